@@ -1,0 +1,142 @@
+export type SqlValue = string | number | null;
+
+/** The app's one connection. Every call is queued: while a transaction runs, other callers wait. */
+export interface Db {
+  exec(script: string): Promise<void>;
+  run(sql: string, params?: SqlValue[]): Promise<{ changes: number }>;
+  first<T>(sql: string, params?: SqlValue[]): Promise<T | null>;
+  all<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** Commits when `work` resolves, rolls back when it throws. Inside, use only `tx`. */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  readonly path: string;
+}
+
+/** What an engine adapter must offer: plain statements, no queueing, no transactions of its own. */
+export interface RawEngine {
+  exec(script: string): Promise<void> | void;
+  run(sql: string, params: SqlValue[]): Promise<{ changes: number }> | { changes: number };
+  first<T>(sql: string, params: SqlValue[]): Promise<T | null> | T | null;
+  all<T>(sql: string, params: SqlValue[]): Promise<T[]> | T[];
+  readonly path: string;
+}
+
+/**
+ * A tiny FIFO lock. Everything on the handle takes it, so a statement of another task can
+ * never run between a transaction's BEGIN and its COMMIT or ROLLBACK.
+ */
+class Lock {
+  private tail: Promise<void> = Promise.resolve();
+
+  hold<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+class TxHandle implements Db {
+  private open = true;
+  private depth = 0;
+
+  constructor(
+    private readonly engine: RawEngine,
+    readonly path: string,
+  ) {}
+
+  close(): void {
+    this.open = false;
+  }
+
+  private check(): void {
+    if (!this.open) throw new Error('Transaction handle used after its transaction ended');
+  }
+
+  async exec(script: string): Promise<void> {
+    this.check();
+    await this.engine.exec(script);
+  }
+
+  async run(sql: string, params: SqlValue[] = []): Promise<{ changes: number }> {
+    this.check();
+    return this.engine.run(sql, params);
+  }
+
+  async first<T>(sql: string, params: SqlValue[] = []): Promise<T | null> {
+    this.check();
+    return (await this.engine.first<T>(sql, params)) ?? null;
+  }
+
+  async all<T>(sql: string, params: SqlValue[] = []): Promise<T[]> {
+    this.check();
+    return this.engine.all<T>(sql, params);
+  }
+
+  /** A nested transaction is a savepoint: it rolls back alone and leaves the outer one open. */
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    this.check();
+    const name = `sp_${++this.depth}`;
+    await this.engine.exec(`SAVEPOINT ${name}`);
+    try {
+      const value = await work(this);
+      await this.engine.exec(`RELEASE ${name}`);
+      return value;
+    } catch (error) {
+      await this.engine.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw error;
+    } finally {
+      this.depth--;
+    }
+  }
+}
+
+export class SerialDb<E extends RawEngine = RawEngine> implements Db {
+  private readonly lock = new Lock();
+
+  constructor(readonly engine: E) {}
+
+  get path(): string {
+    return this.engine.path;
+  }
+
+  exec(script: string): Promise<void> {
+    return this.lock.hold(async () => {
+      await this.engine.exec(script);
+    });
+  }
+
+  run(sql: string, params: SqlValue[] = []): Promise<{ changes: number }> {
+    return this.lock.hold(async () => this.engine.run(sql, params));
+  }
+
+  first<T>(sql: string, params: SqlValue[] = []): Promise<T | null> {
+    return this.lock.hold(async () => (await this.engine.first<T>(sql, params)) ?? null);
+  }
+
+  all<T>(sql: string, params: SqlValue[] = []): Promise<T[]> {
+    return this.lock.hold(async () => this.engine.all<T>(sql, params));
+  }
+
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return this.lock.hold(async () => {
+      const tx = new TxHandle(this.engine, this.engine.path);
+      await this.engine.exec('BEGIN');
+      try {
+        const value = await work(tx);
+        await this.engine.exec('COMMIT');
+        return value;
+      } catch (error) {
+        try {
+          await this.engine.exec('ROLLBACK');
+        } catch {
+          // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
+        }
+        throw error;
+      } finally {
+        tx.close();
+      }
+    });
+  }
+}
