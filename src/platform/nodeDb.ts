@@ -24,8 +24,7 @@ export class BetterSqliteEngine implements RawEngine {
   }
 
   exec(script: string): void {
-    // A schema change can invalidate what was prepared before it.
-    this.statements.clear();
+    // SQLite re-prepares a cached statement by itself after a schema change.
     this.raw.exec(script);
   }
 

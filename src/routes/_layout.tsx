@@ -1,5 +1,10 @@
 import { Slot } from 'expo-router';
+import { DatabaseGate } from '@/ui/DatabaseGate';
 
 export default function RootLayout() {
-  return <Slot />;
+  return (
+    <DatabaseGate>
+      <Slot />
+    </DatabaseGate>
+  );
 }
