@@ -1,0 +1,57 @@
+// Starts what a browser test needs on 127.0.0.1: the web export, the development back office
+// (when asked) and a headless Chromium driven by playwright-core.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { serveWeb } from '../scripts/serve-web.mjs';
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium introuvable : installez-le (apt-get install -y chromium) ou définissez CHROMIUM_PATH.');
+}
+
+export async function startWeb() {
+  return serveWeb({ root: 'dist', port: 0 });
+}
+
+/** Starts the back office as its own process on a free port, with fresh demo data. */
+export async function startBackOffice() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-e2e-'));
+  const child = spawn('npx', ['tsx', 'server/cli.ts', 'serve', '--port', '0', '--reseed', '--data', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      seen += chunk;
+      const match = seen.match(/http:\/\/127\.0\.0\.1:\d+/);
+      if (match) resolve(match[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`back office exited with ${code}`)));
+  });
+  return { url, dataDir, close: () => child.kill('SIGTERM') };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-gpu',
+    ],
+  });
+}
