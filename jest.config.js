@@ -1,3 +1,6 @@
+// The representatives work in France: tests see the clock as their phones do.
+process.env.TZ = 'Europe/Paris';
+
 // Two projects: the platform-free core (and the back office) under Node, components under jest-expo.
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/.data/'];
 

@@ -1,6 +1,7 @@
 // SQLCipher engine for Node (tests of the encrypted opening). Never bundled.
 import sqlcipher from '@journeyapps/sqlcipher';
 import { RawEngine, SerialDb, SqlValue } from './db';
+import { localError } from './nodeDb';
 
 type Connection = InstanceType<typeof sqlcipher.Database>;
 
@@ -13,21 +14,21 @@ export class SqlCipherEngine implements RawEngine {
   static open(path: string): Promise<SqlCipherEngine> {
     return new Promise((resolve, reject) => {
       const raw: Connection = new sqlcipher.Database(path, (error: Error | null) =>
-        error ? reject(error) : resolve(new SqlCipherEngine(raw, path)),
+        error ? reject(localError(error)) : resolve(new SqlCipherEngine(raw, path)),
       );
     });
   }
 
   exec(script: string): Promise<void> {
     return new Promise((resolve, reject) =>
-      this.raw.exec(script, (error: Error | null) => (error ? reject(error) : resolve())),
+      this.raw.exec(script, (error: Error | null) => (error ? reject(localError(error)) : resolve())),
     );
   }
 
   run(sql: string, params: SqlValue[]): Promise<{ changes: number }> {
     return new Promise((resolve, reject) =>
       this.raw.run(sql, params, function (this: { changes: number }, error: Error | null) {
-        if (error) reject(error);
+        if (error) reject(localError(error));
         else resolve({ changes: this.changes ?? 0 });
       }),
     );
@@ -36,7 +37,7 @@ export class SqlCipherEngine implements RawEngine {
   first<T>(sql: string, params: SqlValue[]): Promise<T | null> {
     return new Promise((resolve, reject) =>
       this.raw.get(sql, params, (error: Error | null, row: T | undefined) =>
-        error ? reject(error) : resolve(row ?? null),
+        error ? reject(localError(error)) : resolve(row ?? null),
       ),
     );
   }
@@ -44,14 +45,14 @@ export class SqlCipherEngine implements RawEngine {
   all<T>(sql: string, params: SqlValue[]): Promise<T[]> {
     return new Promise((resolve, reject) =>
       this.raw.all(sql, params, (error: Error | null, rows: T[]) =>
-        error ? reject(error) : resolve(rows),
+        error ? reject(localError(error)) : resolve(rows),
       ),
     );
   }
 
   close(): Promise<void> {
     return new Promise((resolve, reject) =>
-      this.raw.close((error: Error | null) => (error ? reject(error) : resolve())),
+      this.raw.close((error: Error | null) => (error ? reject(localError(error)) : resolve())),
     );
   }
 }

@@ -4,6 +4,26 @@ import { RawEngine, SerialDb, SqlValue } from './db';
 
 type Statement = BetterSqlite3.Statement<SqlValue[]>;
 
+/**
+ * The engine builds its errors in the realm that first loaded it; under a test runner that gives
+ * each file its own realm, those fail `instanceof Error`. Re-throw them as local errors.
+ */
+export function localError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const source = error as { message?: unknown; code?: unknown } | null;
+  const copy = new Error(typeof source?.message === 'string' ? source.message : String(error)) as Error & { code?: unknown };
+  if (source && source.code !== undefined) copy.code = source.code;
+  return copy;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw localError(error);
+  }
+}
+
 /** better-sqlite3 (plain SQLite). Statements are prepared once per SQL text. */
 export class BetterSqliteEngine implements RawEngine {
   readonly raw: BetterSqlite3.Database;
@@ -25,10 +45,22 @@ export class BetterSqliteEngine implements RawEngine {
 
   exec(script: string): void {
     // SQLite re-prepares a cached statement by itself after a schema change.
-    this.raw.exec(script);
+    guarded(() => this.raw.exec(script));
   }
 
   run(sql: string, params: SqlValue[]): { changes: number } {
+    return guarded(() => this.runNow(sql, params));
+  }
+
+  first<T>(sql: string, params: SqlValue[]): T | null {
+    return guarded(() => this.firstNow<T>(sql, params));
+  }
+
+  all<T>(sql: string, params: SqlValue[]): T[] {
+    return guarded(() => this.allNow<T>(sql, params));
+  }
+
+  private runNow(sql: string, params: SqlValue[]): { changes: number } {
     const statement = this.prepare(sql);
     if (statement.reader) {
       statement.all(...params);
@@ -37,7 +69,7 @@ export class BetterSqliteEngine implements RawEngine {
     return { changes: statement.run(...params).changes };
   }
 
-  first<T>(sql: string, params: SqlValue[]): T | null {
+  private firstNow<T>(sql: string, params: SqlValue[]): T | null {
     const statement = this.prepare(sql);
     // PRAGMAs such as cipher_version may return no column at all on a plain build.
     if (!statement.reader) {
@@ -47,7 +79,7 @@ export class BetterSqliteEngine implements RawEngine {
     return (statement.get(...params) as T | undefined) ?? null;
   }
 
-  all<T>(sql: string, params: SqlValue[]): T[] {
+  private allNow<T>(sql: string, params: SqlValue[]): T[] {
     const statement = this.prepare(sql);
     if (!statement.reader) {
       statement.run(...params);

@@ -1,0 +1,111 @@
+import { join } from 'node:path';
+
+import { openNodeDb, type NodeDb } from '@/platform/nodeDb';
+import { dbAtVersion, failureMatching, freshDb, tempDir } from '@/test-support/store';
+
+import { orderSearch } from './keys';
+import { getMeta, setMeta } from './meta';
+import { migrate, schemaVersion } from './migrate';
+import { WIPE_TABLES } from './schema';
+
+const CURSOR_OBJECTS = [
+  'organisation', 'contact', 'date_livraison', 'marque', 'famille', 'produit', 'operation_fidelite',
+  'document_vente', 'ligne_document',
+];
+
+async function addOrder(db: NodeDb, id: string, number: string | null, customerName: string): Promise<void> {
+  await db.run(
+    "INSERT INTO orders (id, number, customer_id, customer_name, state, created_at) VALUES (?, ?, 'c1', ?, 'sent', ?)",
+    [id, number, customerName, '2024-06-10T08:00:00.000Z'],
+  );
+}
+
+async function columnsOf(db: NodeDb, table: string): Promise<string[]> {
+  return (await db.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((column) => column.name);
+}
+
+describe('migrate', () => {
+  test('an empty file runs every step, ends at version 12 with empty tables, in write-ahead log mode', async () => {
+    const dir = tempDir();
+    try {
+      const db = openNodeDb(join(dir.path, 'tolvex.db'));
+      expect(await schemaVersion(db)).toBe(0);
+      await migrate(db);
+      expect(await schemaVersion(db)).toBe(12);
+      for (const table of WIPE_TABLES) {
+        const { n } = (await db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)) ?? { n: -1 };
+        expect({ table, n }).toEqual({ table, n: 0 });
+      }
+      expect(await db.first('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+      db.close();
+    } finally {
+      dir.dispose();
+    }
+  });
+
+  test('a file at version 8 runs steps 9 to 12: orders get a search text, re-pulled objects lose their cursor', async () => {
+    const db = await dbAtVersion(8);
+    expect(await columnsOf(db, 'orders')).not.toContain('search');
+    await addOrder(db, 'o1', 'C-0042', 'Épicerie du Port');
+    await addOrder(db, 'o2', null, 'Café Crème');
+    for (const object of CURSOR_OBJECTS) await setMeta(db, `cursor:${object}`, `at-${object}`);
+    await setMeta(db, 'server', 'https://bo.test');
+
+    await migrate(db);
+
+    expect(await schemaVersion(db)).toBe(12);
+    expect(await db.all('SELECT id, search, note FROM orders ORDER BY id')).toEqual([
+      { id: 'o1', search: 'c-0042 epicerie du port', note: null },
+      { id: 'o2', search: ' cafe creme', note: null },
+    ]);
+    const gone = ['operation_fidelite', 'produit', 'organisation'];
+    for (const object of CURSOR_OBJECTS) {
+      expect({ object, cursor: await getMeta(db, `cursor:${object}`) }).toEqual({
+        object,
+        cursor: gone.includes(object) ? null : `at-${object}`,
+      });
+    }
+    expect(await getMeta(db, 'server')).toBe('https://bo.test');
+    expect(await columnsOf(db, 'customer')).toContain('extra');
+  });
+
+  test('a file at version 12 runs no step, and the backfill fills only missing search texts', async () => {
+    const db = await freshDb();
+    await addOrder(db, 'o1', 'C-1', 'Épicerie');
+    await db.run("UPDATE orders SET search = 'kept as it was' WHERE id = 'o1'");
+    await addOrder(db, 'o2', 'C-2', 'Épicerie');
+    await setMeta(db, 'cursor:organisation', 'x');
+
+    await migrate(db);
+
+    expect(await schemaVersion(db)).toBe(12);
+    expect(await getMeta(db, 'cursor:organisation')).toBe('x');
+    expect(await db.all('SELECT id, search FROM orders ORDER BY id')).toEqual([
+      { id: 'o1', search: 'kept as it was' },
+      { id: 'o2', search: orderSearch('C-2', 'Épicerie') },
+    ]);
+  });
+
+  test('a file above version 12 is opened without any step', async () => {
+    const db = await freshDb();
+    await db.exec('PRAGMA user_version = 13');
+    await setMeta(db, 'cursor:organisation', 'x');
+    await setMeta(db, 'cursor:produit', 'y');
+
+    await migrate(db);
+
+    expect(await schemaVersion(db)).toBe(13);
+    expect([await getMeta(db, 'cursor:organisation'), await getMeta(db, 'cursor:produit')]).toEqual(['x', 'y']);
+  });
+
+  test('a step that fails leaves nothing of itself and the version of the step before', async () => {
+    const db = await dbAtVersion(8);
+    // Step 9 adds `search`, then `note`: make the second addition fail.
+    await db.exec('ALTER TABLE orders ADD COLUMN note TEXT');
+
+    await expect(migrate(db)).rejects.toEqual(failureMatching(/duplicate column name: note/));
+
+    expect(await schemaVersion(db)).toBe(8);
+    expect(await columnsOf(db, 'orders')).not.toContain('search');
+  });
+});

@@ -1,0 +1,49 @@
+// Brings a database file to the current schema version, then fills order search texts.
+import type { Db } from '../platform/db';
+import { orderSearch } from './keys';
+import { cursorKey } from './meta';
+import { MIGRATION_STEPS, SCHEMA_VERSION } from './schema';
+
+export async function schemaVersion(db: Db): Promise<number> {
+  const row = await db.first<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/**
+ * Runs every step above the file's version, up to `target`. Each step runs in a transaction
+ * with its version write, so a step that fails leaves neither half of its columns nor a version
+ * that would make the next opening skip it or trip over a column that already exists.
+ */
+export async function runSteps(db: Db, target: number = SCHEMA_VERSION): Promise<void> {
+  const current = await schemaVersion(db);
+  for (const step of MIGRATION_STEPS) {
+    if (step.version <= current || step.version > target) continue;
+    await db.transaction(async (tx) => {
+      await tx.exec(step.sql);
+      if (step.cursors.length > 0) {
+        const marks = step.cursors.map(() => '?').join(', ');
+        await tx.run(`DELETE FROM meta WHERE key IN (${marks})`, step.cursors.map(cursorKey));
+      }
+      await tx.exec(`PRAGMA user_version = ${step.version};`);
+    });
+  }
+}
+
+async function backfillOrderSearch(db: Db): Promise<void> {
+  const rows = await db.all<{ id: string; number: string | null; customer_name: string }>(
+    'SELECT id, number, customer_name FROM orders WHERE search IS NULL',
+  );
+  if (rows.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const row of rows) {
+      await tx.run('UPDATE orders SET search = ? WHERE id = ?', [orderSearch(row.number, row.customer_name), row.id]);
+    }
+  });
+}
+
+/** Runs at every opening, before any other query. */
+export async function migrate(db: Db): Promise<void> {
+  await db.exec('PRAGMA journal_mode = WAL');
+  await runSteps(db);
+  await backfillOrderSearch(db);
+}

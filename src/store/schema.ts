@@ -1,0 +1,156 @@
+// The local schema as a list of migration steps, and the tables a wipe empties.
+import type { Db } from '../platform/db';
+
+export interface MigrationStep {
+  /** The `user_version` the file holds once the step is done. */
+  readonly version: number;
+  readonly sql: string;
+  /** Pull cursors dropped by the step, so that the next pull re-reads those objects with the new columns. */
+  readonly cursors: readonly string[];
+}
+
+export const MIGRATION_STEPS: readonly MigrationStep[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS customer (
+        id TEXT PRIMARY KEY NOT NULL, code TEXT, name TEXT NOT NULL, city TEXT, address TEXT,
+        phone TEXT, email TEXT, search TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS customer_by_name ON customer (name);
+      CREATE TABLE IF NOT EXISTS delivery (
+        id TEXT PRIMARY KEY NOT NULL, customer_id TEXT NOT NULL, date TEXT NOT NULL,
+        added_here INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX IF NOT EXISTS delivery_by_customer ON delivery (customer_id, date);
+      CREATE TABLE IF NOT EXISTS brand (id TEXT PRIMARY KEY NOT NULL, label TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS family (id TEXT PRIMARY KEY NOT NULL, label TEXT NOT NULL, parent_id TEXT);
+      CREATE TABLE IF NOT EXISTS product (
+        id TEXT PRIMARY KEY NOT NULL, ref TEXT, label TEXT NOT NULL, price REAL NOT NULL DEFAULT 0,
+        pack INTEGER NOT NULL DEFAULT 1, brand_id TEXT, family_id TEXT, photo_id TEXT,
+        search TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS orders (
+        id TEXT PRIMARY KEY NOT NULL, number TEXT, customer_id TEXT NOT NULL,
+        customer_name TEXT NOT NULL, amount REAL NOT NULL DEFAULT 0, dates TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL, error TEXT, created_at TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS outbox (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, ref_id TEXT NOT NULL,
+        payload TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0);`,
+    cursors: [],
+  },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE IF NOT EXISTS order_line (
+        id TEXT PRIMARY KEY NOT NULL, order_id TEXT NOT NULL, product_id TEXT, label TEXT NOT NULL,
+        date TEXT, quantity REAL NOT NULL, price REAL NOT NULL);
+      CREATE INDEX IF NOT EXISTS order_line_by_order ON order_line (order_id);
+      CREATE TABLE IF NOT EXISTS contact (
+        id TEXT PRIMARY KEY NOT NULL, customer_id TEXT, name TEXT NOT NULL, role TEXT, phone TEXT,
+        email TEXT, search TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS contact_by_customer ON contact (customer_id);
+      ALTER TABLE orders ADD COLUMN total_ttc REAL;`,
+    cursors: ['document_vente'],
+  },
+  {
+    version: 3,
+    sql: `
+      ALTER TABLE orders ADD COLUMN mine INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, created_at);`,
+    cursors: [],
+  },
+  {
+    version: 4,
+    sql: `
+      ALTER TABLE customer ADD COLUMN owner_id TEXT;
+      CREATE INDEX IF NOT EXISTS customer_by_owner ON customer (owner_id, name);
+      ALTER TABLE orders ADD COLUMN owner_id TEXT;
+      ALTER TABLE orders ADD COLUMN created_by TEXT;`,
+    cursors: ['organisation', 'document_vente'],
+  },
+  {
+    version: 5,
+    sql: `
+      ALTER TABLE orders ADD COLUMN owner_code TEXT;
+      ALTER TABLE orders ADD COLUMN created_by_code TEXT;`,
+    cursors: ['document_vente'],
+  },
+  {
+    version: 6,
+    sql: `
+      ALTER TABLE product ADD COLUMN variant TEXT;
+      ALTER TABLE product ADD COLUMN unit_price REAL;`,
+    cursors: ['produit'],
+  },
+  {
+    version: 7,
+    sql: `
+      CREATE TABLE IF NOT EXISTS loyalty_operation (
+        id TEXT PRIMARY KEY NOT NULL, code TEXT NOT NULL, label TEXT NOT NULL, offer TEXT,
+        kind TEXT NOT NULL, start_date TEXT, end_date TEXT, priority REAL, threshold REAL,
+        points REAL NOT NULL DEFAULT 0);
+      CREATE TABLE IF NOT EXISTS loyalty_product (
+        id TEXT PRIMARY KEY NOT NULL, operation_id TEXT NOT NULL, product_id TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS loyalty_gift (
+        id TEXT PRIMARY KEY NOT NULL, operation_id TEXT NOT NULL, product_id TEXT,
+        quantity REAL NOT NULL DEFAULT 1, label TEXT);
+      ALTER TABLE product ADD COLUMN equivalence REAL;
+      ALTER TABLE orders ADD COLUMN points REAL;`,
+    cursors: ['produit', 'document_vente'],
+  },
+  {
+    version: 8,
+    sql: `ALTER TABLE loyalty_operation ADD COLUMN excludes TEXT;`,
+    cursors: ['operation_fidelite'],
+  },
+  {
+    version: 9,
+    sql: `
+      ALTER TABLE orders ADD COLUMN search TEXT;
+      ALTER TABLE orders ADD COLUMN note TEXT;`,
+    cursors: [],
+  },
+  {
+    version: 10,
+    sql: `ALTER TABLE loyalty_operation ADD COLUMN deducts TEXT;`,
+    cursors: ['operation_fidelite'],
+  },
+  {
+    version: 11,
+    sql: `ALTER TABLE product ADD COLUMN sort_key TEXT;`,
+    cursors: ['produit'],
+  },
+  {
+    version: 12,
+    sql: `ALTER TABLE customer ADD COLUMN extra TEXT;`,
+    cursors: ['organisation'],
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1].version;
+
+/** Every table whose content a wipe deletes, in the order of the wipe script. */
+export const WIPE_TABLES = [
+  'customer',
+  'delivery',
+  'brand',
+  'family',
+  'product',
+  'orders',
+  'order_line',
+  'contact',
+  'outbox',
+  'meta',
+  'loyalty_operation',
+  'loyalty_product',
+  'loyalty_gift',
+] as const;
+
+const WIPE_SCRIPT = WIPE_TABLES.map((table) => `DELETE FROM ${table};`).join('\n');
+
+/**
+ * Empties every table, meta and cursors included; the schema and its version stay.
+ * One transaction, so that a wipe that fails half-way leaves the data as it was.
+ */
+export async function wipeAll(db: Db): Promise<void> {
+  await db.transaction((tx) => tx.exec(WIPE_SCRIPT));
+}

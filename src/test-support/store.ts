@@ -1,0 +1,53 @@
+// Fixtures for tests of the local store: real SQLite databases, in memory or in temporary files.
+import { mkdtempSync, rmSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { DatabaseService } from '@/platform/databaseService';
+import { NodeDb, openNodeDb } from '@/platform/nodeDb';
+import { migrate, runSteps } from '@/store/migrate';
+
+/** An in-memory database at the current schema version, with empty tables. */
+export async function freshDb(): Promise<NodeDb> {
+  const db = openNodeDb(':memory:');
+  await migrate(db);
+  return db;
+}
+
+/** A database that ran the migration steps up to `version` only, as an older installation left it. */
+export async function dbAtVersion(version: number, path = ':memory:'): Promise<NodeDb> {
+  const db = openNodeDb(path);
+  await runSteps(db, version);
+  return db;
+}
+
+/** A new empty directory under the system's temporary directory, removed by `dispose`. */
+export function tempDir(prefix = 'tolvex-'): { path: string; dispose(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, dispose: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/**
+ * A database service over one directory, as the phone's is over its default database directory:
+ * deleting a missing file fails, like the native one.
+ */
+export function directoryDatabaseService(directory: string): DatabaseService & { deleted: string[] } {
+  const deleted: string[] = [];
+  return {
+    deleted,
+    async deleteDatabase(name) {
+      unlinkSync(join(directory, name));
+      for (const side of [`${name}-wal`, `${name}-shm`]) rmSync(join(directory, side), { force: true });
+      deleted.push(name);
+    },
+  };
+}
+
+/**
+ * Matches a rejection by its message. The native engines make their error objects in the realm
+ * of the first test file that loaded them, so in later files of the same worker `toThrow` does
+ * not recognise them as errors.
+ */
+export function failureMatching(pattern: RegExp): unknown {
+  return expect.objectContaining({ message: expect.stringMatching(pattern) });
+}
