@@ -9,7 +9,15 @@ export type AppDatabase = { kind: 'open'; db: Db } | { kind: 'other-tab' };
 
 const LOCK_NAME = 'tolvex-database';
 
+let held: Promise<boolean> | null = null;
+
+// A retry after a failed opening must not mistake this page's own lock for another tab's.
 function holdTabLock(): Promise<boolean> {
+  if (!held) held = requestTabLock();
+  return held;
+}
+
+function requestTabLock(): Promise<boolean> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return Promise.resolve(true);
   return new Promise((resolve) => {

@@ -24,16 +24,23 @@ type GateState = { kind: 'opening' } | { kind: 'open'; db: Db } | { kind: 'other
 // The one connection is opened here, once, before any screen can query it.
 export function DatabaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<GateState>({ kind: 'opening' });
+  const [attempt, setAttempt] = useState(0);
 
-  const open = useCallback(() => {
-    setState({ kind: 'opening' });
+  useEffect(() => {
+    let current = true;
     openAppDatabase().then(
-      (result) => setState(result),
-      () => setState({ kind: 'failed' }),
+      (result) => current && setState(result),
+      () => current && setState({ kind: 'failed' }),
     );
-  }, []);
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
 
-  useEffect(open, [open]);
+  const retry = useCallback(() => {
+    setState({ kind: 'opening' });
+    setAttempt((n) => n + 1);
+  }, []);
 
   if (state.kind === 'open') return <DbContext.Provider value={state.db}>{children}</DbContext.Provider>;
   return (
@@ -48,7 +55,7 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
       {state.kind === 'failed' && (
         <>
           <Text style={styles.text}>{TEXTS.failed}</Text>
-          <Pressable accessibilityRole="button" onPress={open} style={styles.button}>
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
             <Text style={styles.buttonText}>{TEXTS.retry}</Text>
           </Pressable>
         </>
