@@ -145,7 +145,7 @@ export const WIPE_TABLES = [
   'loyalty_gift',
 ] as const;
 
-const WIPE_SCRIPT = WIPE_TABLES.map((table) => `DELETE FROM ${table};`).join('\n');
+export const WIPE_SCRIPT = WIPE_TABLES.map((table) => `DELETE FROM ${table};`).join(' ');
 
 /**
  * Empties every table, meta and cursors included; the schema and its version stay.

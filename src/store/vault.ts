@@ -75,8 +75,13 @@ function plainPathBeside(databasePath: string): string {
   return slash < 0 ? PLAIN_DATABASE_NAME : `${databasePath.slice(0, slash)}/${PLAIN_DATABASE_NAME}`;
 }
 
-async function objectCount(db: Db, schema: 'main' | 'plain'): Promise<number> {
-  const row = await db.first<{ n: number }>(`SELECT count(*) AS n FROM ${schema}.sqlite_master`);
+const COUNT_SQL = {
+  main: 'SELECT count(*) AS n FROM sqlite_master',
+  plain: 'SELECT count(*) AS n FROM plain.sqlite_master',
+} as const;
+
+async function objectCount(db: Db, schema: keyof typeof COUNT_SQL): Promise<number> {
+  const row = await db.first<{ n: number }>(COUNT_SQL[schema]);
   return row?.n ?? 0;
 }
 
