@@ -1,6 +1,6 @@
 // Starts what a browser test needs on 127.0.0.1: the web export, the development back office
 // (when asked) and a headless Chromium driven by playwright-core.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,22 +23,11 @@ export async function startWeb() {
   return serveWeb({ root: 'dist', port: 0 });
 }
 
-/** Starts the back office as its own process on a free port, with fresh demo data. */
+/** The development back office in this process, on a free port, with fresh demo data. */
 export async function startBackOffice() {
+  const { startBackOffice: start } = await import('../server/index.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-e2e-'));
-  const child = spawn('npx', ['tsx', 'server/cli.ts', 'serve', '--port', '0', '--reseed', '--data', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const match = seen.match(/http:\/\/127\.0\.0\.1:\d+/);
-      if (match) resolve(match[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`back office exited with ${code}`)));
-  });
-  return { url, dataDir, close: () => child.kill('SIGTERM') };
+  return start({ port: 0, dataDir, mailDir: join(dataDir, 'mail'), quiet: true });
 }
 
 export async function launchBrowser() {

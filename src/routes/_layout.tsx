@@ -1,10 +1,13 @@
 import { Slot } from 'expo-router';
+import { AppProviders } from '@/session/AppProviders';
 import { DatabaseGate } from '@/ui/DatabaseGate';
 
 export default function RootLayout() {
   return (
     <DatabaseGate>
-      <Slot />
+      <AppProviders>
+        <Slot />
+      </AppProviders>
     </DatabaseGate>
   );
 }

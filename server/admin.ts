@@ -1,0 +1,34 @@
+// What an administrator does to a store outside of any request: order a remote wipe of a user's
+// devices, read a user's current second-factor code.
+import { SecretBox } from './auth/secretBox';
+import { SessionStore } from './auth/sessions';
+import { currentTotpCode, currentTotpStep } from './auth/totp';
+import { Sqlite } from './store/database';
+import { Directory } from './store/directory';
+
+export class AdminError extends Error {}
+
+function userNamed(directory: Directory, email: string) {
+  const user = directory.userByEmail(email);
+  if (!user) throw new AdminError(`Aucun utilisateur ${email}.`);
+  return user;
+}
+
+/** Marks every open session of the user; returns how many were marked. */
+export function wipeDevicesOf(db: Sqlite, email: string): number {
+  const user = userNamed(new Directory(db), email);
+  return new SessionStore(db).wipeUser(user.id);
+}
+
+/**
+ * The user's current code. A code is accepted once; handing it out again re-opens the current
+ * step, so that the administrator (or a test) can always sign in with what this returns.
+ */
+export function totpCodeOf(db: Sqlite, secrets: SecretBox, email: string): string {
+  const directory = new Directory(db);
+  const user = userNamed(directory, email);
+  if (!user.totpSecret) throw new AdminError(`${email} n’a pas de double authentification.`);
+  const step = currentTotpStep();
+  if (user.lastTotpStep >= step) directory.setLastTotpStep(user.id, step - 1);
+  return currentTotpCode(secrets.open(user.totpSecret));
+}

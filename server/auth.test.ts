@@ -1,0 +1,189 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BackOffice, startBackOffice } from './index';
+import { account, client, JULIE, signIn, SOPHIE, THOMAS } from './testing/http';
+
+let office: BackOffice;
+
+beforeAll(async () => {
+  office = await startBackOffice({ port: 0, quiet: true });
+});
+afterAll(() => office.close());
+
+const login = (email: string, password = account(office, email).password) =>
+  client(office).post('/auth/login', { email, password });
+
+describe('password sign-in', () => {
+  test('a representative of one company gets a token, the identity and the company at once', async () => {
+    const answer = await login(SOPHIE);
+    const me = account(office, SOPHIE);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      sessionToken: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
+      user: { id: me.userId, name: 'Sophie Garnier', email: SOPHIE, code: 'SG' },
+      company: me.companies[0],
+      companies: me.companies,
+      mfa: 'none',
+    });
+    const signed = client(office, answer.body.sessionToken);
+    expect((await signed.get('/auth/me')).body.user.id).toBe(me.userId);
+    expect((await signed.post('/sync/pull', { object: 'marque' })).status).toBe(200);
+  });
+
+  test('a wrong password and an unknown address get the same refusal', async () => {
+    const wrong = await login(SOPHIE, 'mauvais mot de passe');
+    const unknown = await login('personne@example.com', 'mauvais mot de passe');
+    for (const answer of [wrong, unknown]) {
+      expect(answer.status).toBe(401);
+      expect(answer.body.error).toEqual({ code: 'INVALID_CREDENTIALS', message: 'E-mail ou mot de passe incorrect.', details: { issues: [] } });
+    }
+  });
+
+  test.each([
+    ['no token', null],
+    ['an unknown token', 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG'],
+  ])('data endpoints refuse %s with 401', async (_case, token) => {
+    for (const answer of [
+      await client(office, token).post('/sync/pull', { object: 'organisation' }),
+      await client(office, token).get('/schema'),
+      await client(office, token).post('/records/document_vente/query', {}),
+    ]) {
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  test('logout ends the session', async () => {
+    const signed = await signIn(office, SOPHIE);
+    expect((await signed.post('/auth/logout', {})).status).toBe(200);
+    expect((await signed.get('/auth/me')).status).toBe(401);
+  });
+
+  test('five wrong passwords lock that user out for a while, even with the right one; others still sign in', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(JULIE, `essai ${i}`)).status).toBe(401);
+    const locked = await login(JULIE);
+    expect(locked.status).toBe(429);
+    expect(locked.body.error.code).toBe('TOO_MANY_ATTEMPTS');
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await login(THOMAS)).status).toBe(200);
+  });
+});
+
+describe('second factor', () => {
+  test('a TOTP user gets only a token until a real code is verified; a code is good once', async () => {
+    const office2 = await startBackOffice({ port: 0, quiet: true });
+    try {
+      const first = await client(office2).post('/auth/login', { email: JULIE, password: account(office2, JULIE).password });
+      expect(first.body).toEqual({ sessionToken: expect.any(String), mfa: 'required' });
+      const pending = client(office2, first.body.sessionToken);
+      expect((await pending.post('/sync/pull', { object: 'marque' })).body.error.code).toBe('MFA_REQUIRED');
+
+      const wrong = await pending.post('/auth/mfa/verify', { code: '000000' });
+      expect(wrong.status).toBe(401);
+      expect(wrong.body.error.code).toBe('INVALID_CODE');
+
+      const code = office2.totp(JULIE);
+      const verified = await pending.post('/auth/mfa/verify', { code: ` ${code.slice(0, 3)} ${code.slice(3)} ` });
+      expect(verified.status).toBe(200);
+      expect(verified.body).toMatchObject({ mfa: 'verified', user: { email: JULIE }, company: account(office2, JULIE).companies[0] });
+      expect((await pending.post('/sync/pull', { object: 'marque' })).status).toBe(200);
+
+      const second = await client(office2).post('/auth/login', { email: JULIE, password: account(office2, JULIE).password });
+      const replay = await client(office2, second.body.sessionToken).post('/auth/mfa/verify', { code });
+      expect(replay.status).toBe(401);
+    } finally {
+      await office2.close();
+    }
+  });
+
+  test('five wrong codes lock the second factor, even for the right code', async () => {
+    const office2 = await startBackOffice({ port: 0, quiet: true });
+    try {
+      const first = await client(office2).post('/auth/login', { email: JULIE, password: account(office2, JULIE).password });
+      const pending = client(office2, first.body.sessionToken);
+      for (let i = 0; i < 5; i++) await pending.post('/auth/mfa/verify', { code: String(100000 + i) });
+      const locked = await pending.post('/auth/mfa/verify', { code: office2.totp(JULIE) });
+      expect(locked.status).toBe(429);
+    } finally {
+      await office2.close();
+    }
+  });
+});
+
+describe('companies', () => {
+  test('a user of two companies chooses one before any data, and may switch to the other', async () => {
+    const thomas = account(office, THOMAS);
+    const answer = await login(THOMAS);
+    expect(answer.body.companies).toEqual(thomas.companies);
+    expect(answer.body.company).toBeUndefined();
+    const signed = client(office, answer.body.sessionToken);
+    expect((await signed.post('/sync/pull', { object: 'marque' })).body.error.code).toBe('COMPANY_REQUIRED');
+
+    const foreign = await signed.post('/auth/switch-company', { companyId: 'une-autre-entreprise' });
+    expect(foreign.status).toBe(403);
+
+    for (const company of thomas.companies) {
+      const switched = await signed.post('/auth/switch-company', { companyId: company.id });
+      expect(switched.body).toMatchObject({ company, companies: thomas.companies });
+      expect(switched.body.sessionToken).toBeUndefined();
+      const brands = (await signed.post('/sync/pull', { object: 'marque' })).body.items.map((b: { id: string }) => b.id);
+      expect(brands.sort()).toEqual(office.records('marque', { companyId: company.id }).map((b) => b.id).sort());
+    }
+  });
+});
+
+describe('password reset', () => {
+  const mails = () => readdirSync(office.mailDir);
+
+  test('answers the same whether the address exists or not, and only a real user gets a code that works', async () => {
+    const before = mails().length;
+    const unknown = await client(office).post('/auth/password-reset', { email: 'personne@example.com' });
+    expect(mails()).toHaveLength(before);
+    const known = await client(office).post('/auth/password-reset', { email: THOMAS });
+    expect(known.status).toBe(200);
+    expect(known.body).toEqual(unknown.body);
+    expect(typeof known.body.message).toBe('string');
+
+    const [file] = mails().filter((f) => f.includes('mot-de-passe'));
+    const text = readFileSync(join(office.mailDir, file), 'utf8').replace(/=\r?\n/g, ''); // quoted-printable soft breaks
+    const token = /^([A-Za-z0-9_-]{43})\r?$/m.exec(text)![1];
+    const reset = await client(office).post('/auth/password-reset/confirm', { token, password: 'un nouveau mot de passe' });
+    expect(reset.status).toBe(200);
+    expect((await login(THOMAS)).status).toBe(401);
+    expect((await login(THOMAS, 'un nouveau mot de passe')).status).toBe(200);
+    const reused = await client(office).post('/auth/password-reset/confirm', { token, password: 'encore un autre mot' });
+    expect(reused.status).toBe(400);
+  });
+});
+
+describe('remote wipe', () => {
+  test('every open session of the user answers DEVICE_WIPE from then on; a new sign-in works', async () => {
+    office.wipeDevices(SOPHIE); // the sessions of earlier tests
+    const phone = await signIn(office, SOPHIE);
+    const tablet = await signIn(office, SOPHIE);
+    const closed = await signIn(office, SOPHIE);
+    await closed.post('/auth/logout', {});
+    expect(office.wipeDevices(SOPHIE)).toBe(2);
+    for (const device of [phone, tablet, phone]) {
+      const answer = await device.post('/sync/pull', { object: 'organisation' });
+      expect(answer.status).toBe(401);
+      expect(answer.body.error.code).toBe('DEVICE_WIPE');
+    }
+    const fresh = await signIn(office, SOPHIE);
+    expect((await fresh.post('/sync/pull', { object: 'marque' })).status).toBe(200);
+  });
+});
+
+describe('limits per address', () => {
+  test('twenty failed sign-ins from one address block that address, whatever the account', async () => {
+    const office2 = await startBackOffice({ port: 0, quiet: true });
+    try {
+      for (let i = 0; i < 20; i++) {
+        await client(office2).post('/auth/login', { email: `inconnu${i}@example.com`, password: 'x' });
+      }
+      const blocked = await client(office2).post('/auth/login', { email: SOPHIE, password: account(office2, SOPHIE).password });
+      expect(blocked.status).toBe(429);
+    } finally {
+      await office2.close();
+    }
+  });
+});

@@ -1,0 +1,36 @@
+import { RateLimiter } from './auth/rateLimiter';
+import { SecretBox } from './auth/secretBox';
+import { SessionStore } from './auth/sessions';
+import { Mailbox } from './mail/mailbox';
+import { Sqlite } from './store/database';
+import { Directory } from './store/directory';
+import { RecordStore } from './store/recordStore';
+
+const MINUTE = 60_000;
+
+export function createLimits() {
+  return {
+    loginUser: new RateLimiter({ max: 5, windowMs: 15 * MINUTE }),
+    loginAddress: new RateLimiter({ max: 20, windowMs: 15 * MINUTE }),
+    codeUser: new RateLimiter({ max: 5, windowMs: 15 * MINUTE }),
+    codeAddress: new RateLimiter({ max: 20, windowMs: 15 * MINUTE }),
+    resetAddress: new RateLimiter({ max: 3, windowMs: 60 * MINUTE }),
+    resetIp: new RateLimiter({ max: 10, windowMs: 60 * MINUTE }),
+  };
+}
+
+export type Limits = ReturnType<typeof createLimits>;
+
+/** Everything a request handler may use. */
+export interface Context {
+  db: Sqlite;
+  records: RecordStore;
+  directory: Directory;
+  sessions: SessionStore;
+  secrets: SecretBox;
+  limits: Limits;
+  mailbox: Mailbox;
+  switches: { emailSent: boolean; aiAvailable: boolean };
+  /** Records per pull page unless the request asks for another size. */
+  pageSize: number;
+}

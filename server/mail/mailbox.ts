@@ -1,0 +1,43 @@
+// Outgoing e-mail of the development back office: each message is composed as real MIME and
+// written as a .eml file to the mail folder instead of being handed to a mail server.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import MailComposer from 'nodemailer/lib/mail-composer';
+
+export interface OutgoingMail {
+  from: string;
+  to: string[];
+  cc?: string[];
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export class Mailbox {
+  constructor(readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  /** Writes the message and returns the path of its file. */
+  async deliver(mail: OutgoingMail, label: string): Promise<string> {
+    const message = new MailComposer({
+      from: mail.from,
+      to: mail.to,
+      cc: mail.cc && mail.cc.length ? mail.cc : undefined,
+      subject: mail.subject,
+      text: mail.text,
+      html: mail.html,
+      date: new Date(),
+    }).compile();
+    const raw = await new Promise<Buffer>((resolve, reject) =>
+      message.build((error, built) => (error ? reject(error) : resolve(built))),
+    );
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const safeLabel = label.replace(/[^A-Za-z0-9_-]+/g, '-').slice(0, 40);
+    const path = join(this.dir, `${stamp}-${safeLabel}-${randomBytes(3).toString('hex')}.eml`);
+    await writeFile(path, raw);
+    return path;
+  }
+}

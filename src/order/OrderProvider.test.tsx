@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto';
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import type { Identity } from '@/api/types';
+import type { NodeDb } from '@/platform/nodeDb';
+import { openMigrated, rows, seedShop } from '@/test-support/cart';
+import { OrderProvider, useOrder } from './OrderProvider';
+
+const ME: Identity = { user: { id: 'u-rep', name: 'Camille Rep', email: 'camille@tolvex.fr' } };
+const SHOP = {
+  customer: { id: 'c1', name: 'Épicerie du Port', ownerId: null },
+  products: [{ id: 'p1', label: 'Farine', price: 2 }],
+  deliveries: [{ id: 'd1', date: '2030-06-05' }],
+};
+
+let db: NodeDb;
+
+beforeEach(async () => {
+  db = await openMigrated();
+  await seedShop(db, SHOP);
+});
+
+afterEach(() => db.close());
+
+describe('useOrder', () => {
+  it('fails outside the provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useOrder())).toThrow('useOrder outside OrderProvider');
+  });
+
+  it('shows every change of the cart and validates with the signed-in identity', async () => {
+    const calls: string[] = [];
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <OrderProvider
+        db={db}
+        me={ME}
+        touched={() => calls.push('touched')}
+        sync={() => calls.push('sync')}
+        randomBytes={(n) => new Uint8Array(randomBytes(n))}
+      >
+        {children}
+      </OrderProvider>
+    );
+    const { result } = renderHook(() => useOrder(), { wrapper });
+    const { setQuantity } = result.current;
+
+    await act(() => result.current.open('c1'));
+    act(() => result.current.setQuantity('p1', 'd1', 4));
+    expect(result.current.customerId).toBe('c1');
+    expect(result.current.quantity('p1', 'd1')).toBe(4);
+    expect(result.current.setQuantity).toBe(setQuantity);
+
+    await act(() => result.current.validate(SHOP.customer.name, SHOP.products, SHOP.deliveries));
+    expect(result.current.quantities.size).toBe(0);
+    expect(await rows(db, 'SELECT created_by, amount FROM orders')).toEqual([{ created_by: 'u-rep', amount: 8 }]);
+    const [entry] = await rows(db, 'SELECT payload FROM outbox');
+    expect(JSON.parse(String(entry.payload)).copyTo).toBe('camille@tolvex.fr');
+    expect(calls).toEqual(['touched', 'sync']);
+  });
+});

@@ -1,0 +1,78 @@
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Identity } from '@/api/types';
+import type { Db } from '@/platform/db';
+import { randomBytes as platformRandomBytes } from '@/platform/random';
+import { createCart, type CartOperations, type CartRecord, type CartStore } from './cart';
+import type { RandomBytes } from './uuidv7';
+
+const OrderContext = createContext<CartStore | null>(null);
+
+export interface OrderProviderProps {
+  db: Db;
+  /** The signed-in identity; the shell mounts the provider only while there is one. */
+  me: Identity | null;
+  touched(): unknown;
+  sync(): unknown;
+  randomBytes?: RandomBytes;
+  children?: ReactNode;
+}
+
+type SessionSide = Pick<OrderProviderProps, 'me' | 'touched' | 'sync'>;
+
+/** What the cart asks of the session, kept current across renders. */
+class SessionLink {
+  constructor(private side: SessionSide) {}
+
+  update(side: SessionSide): void {
+    this.side = side;
+  }
+
+  touched = () => this.side.touched();
+
+  sync = () => this.side.sync();
+
+  user = () => {
+    const user = this.side.me?.user;
+    return user ? { id: user.id || null, email: user.email || null } : null;
+  };
+}
+
+/** Holds the cart while someone is signed in; the drafts outlive it in the database. */
+export function OrderProvider({ db, me, touched, sync, randomBytes = platformRandomBytes, children }: OrderProviderProps) {
+  const [link] = useState(() => new SessionLink({ me, touched, sync }));
+  useEffect(() => link.update({ me, touched, sync }), [link, me, touched, sync]);
+
+  const [store] = useState(() =>
+    createCart({ db, randomBytes, touched: link.touched, sync: link.sync, user: link.user }),
+  );
+  useEffect(() => () => store.dispose(), [store]);
+
+  return <OrderContext.Provider value={store}>{children}</OrderContext.Provider>;
+}
+
+function operationsOf(store: CartStore): CartOperations {
+  const { open, quantity, setQuantity, applySuggestions, setLoyaltyChoice, setExtraPoints } = store;
+  const { setNote, setSendMail, setMailTo, setCopyMe, validate, discard } = store;
+  return {
+    open,
+    quantity,
+    setQuantity,
+    applySuggestions,
+    setLoyaltyChoice,
+    setExtraPoints,
+    setNote,
+    setSendMail,
+    setMailTo,
+    setCopyMe,
+    validate,
+    discard,
+  };
+}
+
+export function useOrder(): CartRecord {
+  const store = useContext(OrderContext);
+  if (!store) throw new Error('useOrder outside OrderProvider');
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const operations = useMemo(() => operationsOf(store), [store]);
+  return useMemo(() => ({ ...state, ...operations }), [state, operations]);
+}

@@ -1,0 +1,92 @@
+// The browser's photo cache, over a stand-in for Cache Storage and the real back office.
+import { startBackOffice } from '../../server';
+import { createApi } from '@/api/client';
+import { cacheStoragePhotos, PHOTO_CACHE, type CacheLike, type CacheStorageLike } from './services.web';
+
+// Loaded by the module for the other services; nothing here uses them.
+jest.mock('@react-native-community/netinfo', () => ({ addEventListener: () => () => undefined }));
+jest.mock('expo-keep-awake', () => ({}));
+jest.mock('react-native', () => ({ AppState: {} }));
+
+function memoryCacheStorage() {
+  const caches = new Map<string, Map<string, Response>>();
+  const storage: CacheStorageLike = {
+    async open(name) {
+      let entries = caches.get(name);
+      if (!entries) caches.set(name, (entries = new Map()));
+      const cache: CacheLike = {
+        async match(uri) {
+          return entries.get(uri)?.clone();
+        },
+        async put(uri, response) {
+          entries.set(uri, response);
+        },
+      };
+      return cache;
+    },
+    async delete(name) {
+      return caches.delete(name);
+    },
+  };
+  return { storage, entries: (name: string) => caches.get(name) };
+}
+
+describe('photos in Cache Storage', () => {
+  let backOffice: Awaited<ReturnType<typeof startBackOffice>>;
+  let photoUri: string;
+  let token: string;
+
+  beforeAll(async () => {
+    backOffice = await startBackOffice({ port: 0, quiet: true });
+    const account = backOffice.accounts.find((a) => !a.totp && a.companies.length === 1)!;
+    const identity = await createApi(backOffice.url, null).login(account.email, account.password);
+    token = identity.sessionToken!;
+    const photos = backOffice.records('produit').map((p) => p.values.photos as unknown[]);
+    const first = photos.find((list) => list.length > 0)![0];
+    const fileId = typeof first === 'string' ? first : (first as { id: string }).id;
+    photoUri = `${backOffice.url}/files/${fileId}?w=96`;
+  });
+
+  afterAll(() => backOffice.close());
+
+  it('keeps a photo fetched with the session header under its address, and reads it back', async () => {
+    const { storage, entries } = memoryCacheStorage();
+    const photos = cacheStoragePhotos(storage);
+    expect(await photos.has(photoUri)).toBe(false);
+    expect(await photos.read(photoUri)).toBeNull();
+
+    await photos.fetch(photoUri, { 'x-session-token': token });
+
+    expect(await photos.has(photoUri)).toBe(true);
+    expect([...(entries(PHOTO_CACHE)?.keys() ?? [])]).toEqual([photoUri]);
+    const url = await photos.read(photoUri);
+    expect(url).toMatch(/^blob:/);
+    const blob = await (await fetch(url!)).blob();
+    expect(blob.size).toBeGreaterThan(0);
+    URL.revokeObjectURL(url!);
+  });
+
+  it('keeps nothing when the server refuses the photo (no session header)', async () => {
+    const { storage } = memoryCacheStorage();
+    const photos = cacheStoragePhotos(storage);
+    await expect(photos.fetch(photoUri, {})).rejects.toThrow();
+    expect(await photos.has(photoUri)).toBe(false);
+  });
+
+  it('clear drops every cached photo', async () => {
+    const { storage } = memoryCacheStorage();
+    const photos = cacheStoragePhotos(storage);
+    await photos.fetch(photoUri, { 'x-session-token': token });
+    await photos.clear();
+    expect(await photos.has(photoUri)).toBe(false);
+  });
+
+  it('without Cache Storage nothing is fetched and nothing is read', async () => {
+    const fetchPhoto = jest.fn<Promise<Response>, [string, { headers: Record<string, string> }]>();
+    const photos = cacheStoragePhotos(undefined, fetchPhoto);
+    expect(await photos.has(photoUri)).toBe(true);
+    await photos.fetch(photoUri, {});
+    expect(fetchPhoto).not.toHaveBeenCalled();
+    expect(await photos.read(photoUri)).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+// Device services in the browser. An image element cannot send the session header, so photos
+// are fetched here and kept in the Cache Storage API; screens read them back as blob URLs.
+import NetInfo from '@react-native-community/netinfo';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { AppState } from 'react-native';
+import type { CreatePlatformServices, PhotoCache, ReadCachedPhoto } from './services';
+
+export const PHOTO_CACHE = 'tolvex-photos';
+
+/** The part of the Cache Storage API used here. */
+export interface CacheLike {
+  match(uri: string, options?: { ignoreVary?: boolean }): Promise<Response | undefined>;
+  put(uri: string, response: Response): Promise<void>;
+}
+
+export interface CacheStorageLike {
+  open(name: string): Promise<CacheLike>;
+  delete(name: string): Promise<boolean>;
+}
+
+type Fetch = (uri: string, init: { headers: Record<string, string> }) => Promise<Response>;
+
+export interface WebPhotoCache extends PhotoCache {
+  read: ReadCachedPhoto;
+}
+
+/**
+ * Photos kept in Cache Storage under their address. Without Cache Storage (a page served over
+ * plain HTTP from another host than localhost is not a secure context) nothing is kept and
+ * every photo counts as present, so prefetching does nothing.
+ */
+export function cacheStoragePhotos(
+  storage: CacheStorageLike | undefined,
+  fetchPhoto: Fetch = (uri, init) => globalThis.fetch(uri, init),
+): WebPhotoCache {
+  if (!storage) {
+    return {
+      has: async () => true,
+      fetch: async () => undefined,
+      clear: async () => undefined,
+      read: async () => null,
+    };
+  }
+  const find = async (uri: string) =>
+    (await storage.open(PHOTO_CACHE)).match(uri, { ignoreVary: true });
+
+  return {
+    has: async (uri) => (await find(uri)) !== undefined,
+    async fetch(uri, headers) {
+      const response = await fetchPhoto(uri, { headers });
+      if (!response.ok) throw new Error(`Photo non téléchargée (${response.status})`);
+      await (await storage.open(PHOTO_CACHE)).put(uri, response);
+    },
+    async clear() {
+      await storage.delete(PHOTO_CACHE);
+    },
+    async read(uri) {
+      const response = await find(uri);
+      return response ? URL.createObjectURL(await response.blob()) : null;
+    },
+  };
+}
+
+function browserCaches(): CacheStorageLike | undefined {
+  return typeof caches === 'undefined' ? undefined : caches;
+}
+
+let shared: WebPhotoCache | null = null;
+
+function photos(): WebPhotoCache {
+  shared ??= cacheStoragePhotos(browserCaches());
+  return shared;
+}
+
+export const createPlatformServices: CreatePlatformServices = () => ({
+  connectivity: {
+    subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected)),
+  },
+  appState: {
+    subscribe(listener) {
+      const subscription = AppState.addEventListener('change', listener);
+      return () => subscription.remove();
+    },
+  },
+  keepAwake: {
+    activate: (tag) => activateKeepAwakeAsync(tag),
+    deactivate: (tag) => deactivateKeepAwake(tag),
+  },
+  photos: photos(),
+});
+
+export const readCachedPhoto: ReadCachedPhoto = (uri) => photos().read(uri);

@@ -1,0 +1,37 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { defaultServer } from '@/api/client';
+import { bundlerHost } from '@/platform/bundlerHost';
+import type { Db } from '@/platform/db';
+import { createPlatformServices } from '@/platform/services';
+import { secret } from '@/store/vault';
+import { createSession, type Session, type SessionDeps, type SessionStore } from './store';
+
+const SessionContext = createContext<SessionStore | null>(null);
+
+export interface SessionProviderProps extends Partial<Omit<SessionDeps, 'db'>> {
+  db: Db;
+  children?: ReactNode;
+}
+
+/** Creates the session once, over the app's one database connection. */
+export function SessionProvider({ children, ...deps }: SessionProviderProps) {
+  const [store] = useState(() =>
+    createSession({
+      secret,
+      services: createPlatformServices(),
+      defaultServer: defaultServer(bundlerHost()),
+      ...deps,
+    }),
+  );
+  useEffect(() => {
+    store.resume();
+    return () => store.pause();
+  }, [store]);
+  return <SessionContext.Provider value={store}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const store = useContext(SessionContext);
+  if (!store) throw new Error('useSession outside SessionProvider');
+  return useSyncExternalStore(store.subscribe, store.getState, store.getState);
+}

@@ -1,0 +1,344 @@
+// The sync cycle of a signed-in session, against the development back office.
+import { randomUUID } from 'node:crypto';
+import { startBackOffice, type BackOffice } from '../../server';
+import { createApi } from '@/api/client';
+import { getMeta, setMeta } from '@/store/meta';
+import { WIPE_TABLES } from '@/store/schema';
+import {
+  closeSession,
+  cycleEnd,
+  demoAccounts,
+  eventually,
+  fakeServices,
+  openSession,
+  settle,
+  signInFully,
+  storedToken,
+  until,
+  useSessionFakeTimers,
+  type PhotoMode,
+  type TestSession,
+} from '@/test-support/session';
+import { queuedOrder } from '@/test-support/sync';
+import { PHOTO_DOWNLOADS_AT_ONCE, progressText, SYNC_INTERVAL_MS, WIPE_NOTICE } from './cycle';
+
+let office: BackOffice;
+let accounts: ReturnType<typeof demoAccounts>;
+const opened: TestSession[] = [];
+
+beforeAll(async () => {
+  office = await startBackOffice({ port: 0, faults: true, quiet: true });
+  accounts = demoAccounts(office);
+});
+
+afterAll(() => office.close());
+
+beforeEach(useSessionFakeTimers);
+
+afterEach(async () => {
+  for (const session of opened.splice(0)) await closeSession(session);
+  office.faults.clear();
+  jest.useRealTimers();
+});
+
+/** A session of the plain account after its first cycle. */
+async function signedIn(photos: PhotoMode = 'record'): Promise<TestSession> {
+  const session = await openSession({ defaultServer: office.url, services: fakeServices(photos) });
+  opened.push(session);
+  await signInFully(session, office, accounts.plain);
+  return session;
+}
+
+const count = async (s: TestSession, sql: string) => (await s.db.first<{ n: number }>(sql))?.n ?? 0;
+
+/** A delivery date added on the device, waiting in the outbox. */
+async function queuedDelivery(s: TestSession): Promise<string> {
+  const customer = await s.db.first<{ id: string }>('SELECT id FROM customer ORDER BY id LIMIT 1');
+  const id = randomUUID();
+  await s.db.run("INSERT INTO delivery (id, customer_id, date, added_here) VALUES (?, ?, '2031-03-14', 1)", [
+    id,
+    customer!.id,
+  ]);
+  await s.db.run("INSERT INTO outbox (kind, ref_id, payload) VALUES ('delivery', ?, ?)", [
+    id,
+    JSON.stringify({ customerId: customer!.id, date: '2031-03-14' }),
+  ]);
+  return id;
+}
+
+const serverHas = (id: string) => office.records('date_livraison').some((record) => record.id === id);
+
+describe('progress text', () => {
+  it.each([
+    [{ label: 'Clients', done: 1234, total: 56789 }, 'Clients : 1\u202f234 / 56\u202f789'],
+    [{ label: 'Produits', done: 12, total: null }, 'Produits : 12'],
+    [{ label: 'Produits', done: 0, total: 0 }, 'Produits : 0'],
+  ])('%j gives %j', (report, text) => {
+    expect(progressText(report)).toBe(text);
+  });
+});
+
+describe('a cycle', () => {
+  it('pushes, pulls with progress, records the sync and ends idle', async () => {
+    const s = await signedIn();
+    const id = await queuedDelivery(s);
+    await s.state().touched();
+    expect(s.state().pending).toBe(1);
+    await setMeta(s.db, 'last_sync', null);
+    const messages: (string | null)[] = [];
+    const stop = s.store.subscribe(() => messages.push(s.state().syncMessage));
+
+    await s.state().sync();
+    await settle();
+    stop();
+
+    expect(serverHas(id)).toBe(true);
+    expect(s.state()).toMatchObject({ syncing: false, syncProgress: null, syncMessage: null, online: true, pending: 0 });
+    expect(s.state().lastSync).toBe(await getMeta(s.db, 'last_sync'));
+    expect(s.state().lastSync).not.toBeNull();
+    expect(messages.filter((m) => m !== null).every((m) => / : \d/.test(m!))).toBe(true);
+    expect(s.services.keepAwakeLog).toMatchObject({ active: 0 });
+  });
+
+  it('prefetches every product photo at 96 then 400 with the session header, and does not wait for it', async () => {
+    const s = await signedIn('hang');
+    const photos = await count(s, 'SELECT count(*) AS n FROM product WHERE photo_id IS NOT NULL');
+    expect(photos).toBeGreaterThan(0);
+    const asked = s.services.photoLog.fetched;
+    // The downloads of the first cycle never end, and the cycle ended all the same.
+    expect(asked).toHaveLength(PHOTO_DOWNLOADS_AT_ONCE);
+    expect(asked.every((a) => a.uri.endsWith('?w=96'))).toBe(true);
+    expect(asked[0].headers).toEqual({ 'x-session-token': storedToken(s) });
+
+    // One run at a time: the next cycle starts none while that one is under way.
+    await s.state().sync();
+    expect(asked).toHaveLength(PHOTO_DOWNLOADS_AT_ONCE);
+  });
+
+  it('downloads the photos for real, then only what is missing', async () => {
+    const s = await signedIn('download');
+    const photos = await count(s, 'SELECT count(DISTINCT photo_id) AS n FROM product');
+    const log = s.services.photoLog;
+    await eventually(() => log.fetched.length === 2 * photos);
+    expect(log.fetched.every((f) => f.status === 200)).toBe(true);
+    expect(log.fetched.filter((f) => f.uri.endsWith('?w=400'))).toHaveLength(photos);
+    await settle();
+
+    await s.db.run('UPDATE product SET photo_id = ? WHERE rowid = (SELECT min(rowid) FROM product)', ['new-photo']);
+    await s.state().sync();
+    await eventually(() => log.fetched.length === 2 * photos + 2);
+    const later = log.fetched.slice(2 * photos).map((f) => f.uri.replace(office.url, ''));
+    expect(later.sort()).toEqual(['/files/new-photo?w=400', '/files/new-photo?w=96']);
+  });
+
+  it('asks for no photo when no product has one', async () => {
+    const s = await signedIn();
+    await s.db.run('UPDATE product SET photo_id = NULL');
+    const before = s.services.photoLog.fetched.length;
+    s.services.photoLog.cached.clear();
+    await s.state().sync();
+    expect(s.services.photoLog.fetched.length).toBe(before);
+  });
+});
+
+describe('failures', () => {
+  it('offline: nothing is sent, online goes false quietly; the return of the network sends it', async () => {
+    const s = await signedIn();
+    const id = await queuedDelivery(s);
+    office.faults.add({ pathPrefix: '/', times: 1000, action: 'drop' });
+
+    await s.state().sync();
+    expect(s.state()).toMatchObject({ online: false, syncMessage: null, me: { user: { id: accounts.plain.userId } } });
+    expect(await count(s, 'SELECT count(*) AS n FROM outbox')).toBe(1);
+    expect(serverHas(id)).toBe(false);
+
+    office.faults.clear();
+    const ended = cycleEnd(s.store);
+    s.services.connect(false);
+    s.services.connect(true);
+    await ended;
+    expect(serverHas(id)).toBe(true);
+    expect(s.state()).toMatchObject({ online: true, pending: 0 });
+  });
+
+  it('another failure leaves its message until a cycle succeeds', async () => {
+    const s = await signedIn();
+    office.faults.add({ pathPrefix: '/sync/pull', action: { status: 500, code: 'BOOM', message: 'Panne du serveur.' } });
+
+    await s.state().sync();
+    expect(s.state()).toMatchObject({ syncMessage: 'Panne du serveur.', syncing: false, online: true });
+    expect(s.state().me).not.toBeNull();
+
+    await s.state().sync();
+    expect(s.state().syncMessage).toBeNull();
+  });
+
+  it.each([
+    ['an error of its own', { status: 500, message: 'Liste indisponible.' }, true],
+    ['a 401', { status: 401, code: 'UNAUTHENTICATED', message: 'Session expirée.' }, false],
+  ])('a pruning that fails with %s', async (_, action, signedInAfter) => {
+    const s = await signedIn();
+    await setMeta(s.db, 'last_prune', null);
+    await setMeta(s.db, 'last_sync', null);
+    office.faults.add({ pathPrefix: '/sync/ids', action });
+
+    await s.state().sync();
+    expect(s.state().me !== null).toBe(signedInAfter);
+    if (signedInAfter) {
+      expect(s.state()).toMatchObject({ online: true, syncMessage: null });
+      expect(s.state().lastSync).not.toBeNull();
+    } else {
+      expect(s.state().syncMessage).toBe('Session expirée.');
+    }
+  });
+
+  it('a remote wipe empties every table, signs out and leaves the notice', async () => {
+    const s = await signedIn();
+    await queuedOrder(s.db, randomUUID());
+    expect(office.wipeDevices(accounts.plain.email)).toBeGreaterThan(0);
+
+    await s.state().sync();
+    for (const table of WIPE_TABLES) expect(await count(s, `SELECT count(*) AS n FROM ${table}`)).toBe(0);
+    expect(s.state()).toMatchObject({ me: null, lastSync: null, notice: WIPE_NOTICE, syncMessage: null });
+    expect(storedToken(s)).toBeUndefined();
+    expect(s.services.photoLog.clears).toBeGreaterThan(0);
+    expect(s.services.listening()).toEqual({ connectivity: 0, appState: 0 });
+
+    const again = cycleEnd(s.store);
+    expect(await s.state().signIn(office.url, accounts.plain.email, accounts.plain.password)).toBe('ok');
+    expect(s.state().notice).toBeNull();
+    await again;
+  });
+
+  it('a 401 signs out and keeps the data; the same holder finds it again', async () => {
+    const s = await signedIn();
+    await createApi(office.url, storedToken(s)!).logout();
+    await setMeta(s.db, 'draft:c1', '{"p|d":2}');
+    const customers = await count(s, 'SELECT count(*) AS n FROM customer');
+
+    await s.state().sync();
+    expect(s.state()).toMatchObject({ me: null, syncMessage: 'Session expirée : reconnectez-vous.' });
+    expect(storedToken(s)).toBeUndefined();
+    expect(s.services.listening()).toEqual({ connectivity: 0, appState: 0 });
+    const activations = s.services.keepAwakeLog.activations;
+    await s.state().sync();
+    expect(s.services.keepAwakeLog.activations).toBe(activations);
+
+    s.services.holdNextCycle();
+    expect(await s.state().signIn(office.url, accounts.plain.email, accounts.plain.password)).toBe('ok');
+    expect(await count(s, 'SELECT count(*) AS n FROM customer')).toBe(customers);
+    expect(await getMeta(s.db, 'draft:c1')).toBe('{"p|d":2}');
+  });
+});
+
+describe('triggers', () => {
+  const triggers: [string, (s: TestSession) => Promise<void> | void][] = [
+    ['the timer', () => jest.advanceTimersByTimeAsync(SYNC_INTERVAL_MS).then(() => undefined)],
+    ['a return to the foreground', (s) => s.services.changeAppState('active')],
+    [
+      'the network coming back',
+      (s) => {
+        s.services.connect(false);
+        s.services.connect(true);
+      },
+    ],
+    ['a screen', (s) => void s.state().sync()],
+  ];
+
+  it.each(triggers)('%s runs one cycle', async (_, fire) => {
+    const s = await signedIn();
+    const before = s.services.keepAwakeLog.activations;
+    const ended = cycleEnd(s.store);
+    await fire(s);
+    await ended;
+    expect(s.services.keepAwakeLog.activations).toBe(before + 1);
+  });
+
+  it.each(triggers)('%s during a cycle is dropped, not repeated afterwards', async (_, fire) => {
+    const s = await signedIn();
+    const before = s.services.keepAwakeLog.activations;
+    const held = s.services.holdNextCycle();
+    void s.state().sync();
+    await fire(s);
+    await settle();
+    expect(s.services.keepAwakeLog).toMatchObject({ activations: before + 1, active: 1 });
+
+    const ended = cycleEnd(s.store);
+    held.release();
+    await ended;
+    await settle();
+    expect(s.services.keepAwakeLog).toMatchObject({ activations: before + 1, active: 0, mostActive: 1 });
+  });
+
+  it.each([
+    ['going to the background', (s: TestSession) => s.services.changeAppState('background')],
+    ['a first report of connected', (s: TestSession) => s.services.connect(true)],
+    ['a report that cannot tell', (s: TestSession) => s.services.connect(null)],
+    ['a loss of network', (s: TestSession) => s.services.connect(false)],
+  ])('%s starts nothing', async (_, fire) => {
+    const s = await signedIn();
+    const before = s.services.keepAwakeLog.activations;
+    fire(s);
+    await settle();
+    expect(s.services.keepAwakeLog.activations).toBe(before);
+  });
+
+  it('connectivity reports set online, a report that cannot tell counting as connected', async () => {
+    const s = await signedIn();
+    s.services.connect(false);
+    expect(s.state().online).toBe(false);
+    s.services.connect(null);
+    expect(s.state().online).toBe(true);
+    await cycleEnd(s.store);
+  });
+
+  it('signed out, nothing starts a cycle and nothing listens', async () => {
+    const s = await signedIn();
+    await s.state().signOut();
+    const before = s.services.keepAwakeLog.activations;
+
+    await jest.advanceTimersByTimeAsync(3 * SYNC_INTERVAL_MS);
+    s.services.changeAppState('active');
+    await s.state().sync();
+    await settle();
+
+    expect(s.services.keepAwakeLog.activations).toBe(before);
+    expect(s.services.listening()).toEqual({ connectivity: 0, appState: 0 });
+  });
+});
+
+describe('a sign-in during a cycle', () => {
+  it('waits, looking every 200 ms, for the cycle to end before it compares holders and wipes', async () => {
+    const s = await signedIn();
+    const customers = await count(s, 'SELECT count(*) AS n FROM customer');
+    const held = s.services.holdNextCycle();
+    const running = s.state().sync();
+    await s.state().signOut();
+
+    let result: string | null = null;
+    void s.state()
+      .signIn(office.url, accounts.multi.email, accounts.multi.password)
+      .then(() => s.state().chooseCompany(accounts.multi.companies[1].id))
+      .then((r) => (result = r));
+    await until(s.store, (state) => state.choices.length > 0);
+    for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(200);
+    expect(result).toBeNull();
+    expect(await count(s, 'SELECT count(*) AS n FROM customer')).toBe(customers);
+
+    // The held cycle goes on with the token that was signed out: its 401 must not touch the
+    // new sign-in.
+    held.release();
+    await running;
+    const newToken = storedToken(s);
+    expect(newToken).toEqual(expect.any(String));
+
+    const cycled = cycleEnd(s.store);
+    await jest.advanceTimersByTimeAsync(200);
+    await until(s.store, (state) => state.me !== null);
+    expect(result).toBe('ok');
+    expect(await getMeta(s.db, 'holder')).toBe(`${accounts.multi.userId}|${accounts.multi.companies[1].id}`);
+    expect(storedToken(s)).toBe(newToken);
+    await cycled;
+    expect(s.state().me?.user.id).toBe(accounts.multi.userId);
+  });
+});

@@ -1,0 +1,352 @@
+// The reads that the screens share. Searches compare folded words with the folded `search`
+// columns; nothing is folded inside SQL. Every list has a limit.
+import { loyaltyExclusionsOf, type LoyaltyGift, type LoyaltyOperation } from '../loyalty/compute';
+import type { Db, SqlValue } from '../platform/db';
+import type { People, Person } from './display';
+import { fold, periodDays, today } from './keys';
+import { draftAtKey, draftKey, getMeta, META } from './meta';
+
+export const PRODUCT_ORDER = 'sort_key IS NULL, sort_key, label';
+
+export interface CustomerRow {
+  id: string;
+  code: string | null;
+  name: string;
+  city: string | null;
+  address: string | null;
+  phone: string | null;
+  email: string | null;
+  search: string;
+  owner_id: string | null;
+  extra: string | null;
+}
+
+export interface DeliveryRow {
+  id: string;
+  date: string;
+  added_here: number;
+}
+
+export type OrderState = 'pending' | 'review' | 'sent';
+
+export interface OrderRow {
+  id: string;
+  number: string | null;
+  customer_id: string;
+  customer_name: string;
+  amount: number;
+  dates: string;
+  state: OrderState;
+  error: string | null;
+  created_at: string;
+  total_ttc: number | null;
+  mine: number;
+  owner_id: string | null;
+  created_by: string | null;
+  owner_code: string | null;
+  created_by_code: string | null;
+  points: number | null;
+  search: string | null;
+  note: string | null;
+}
+
+export interface ProductRow {
+  id: string;
+  ref: string | null;
+  label: string;
+  price: number;
+  pack: number;
+  brand_id: string | null;
+  family_id: string | null;
+  photo_id: string | null;
+  search: string;
+  variant: string | null;
+  unit_price: number | null;
+  equivalence: number | null;
+  sort_key: string | null;
+}
+
+export interface ContactRow {
+  id: string;
+  customer_id: string | null;
+  name: string;
+  role: string | null;
+  phone: string | null;
+  email: string | null;
+  search: string;
+  /** The name of the contact's customer; null when that customer is not on the device. */
+  customer_name: string | null;
+}
+
+export interface OrderFilter {
+  ownerId?: string | null;
+  createdBy?: string | null;
+  /** One of the ids of ORDER_PERIODS. */
+  period?: string | null;
+}
+
+export interface SearchResults {
+  customers: CustomerRow[];
+  orders: OrderRow[];
+  products: ProductRow[];
+  contacts: ContactRow[];
+}
+
+export interface DraftSummary {
+  customer_id: string;
+  customer_name: string;
+  /** Entries that still count: an open delivery date and a product on the device. */
+  lines: number;
+  amount: number;
+  updated_at: string | null;
+}
+
+/** The LIKE patterns of what the user typed: one "%word%" per folded word. */
+export function searchPatterns(text: string): string[] {
+  return fold(text)
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .map((word) => `%${word}%`);
+}
+
+interface Where {
+  sql: string;
+  params: SqlValue[];
+}
+
+function where(conditions: string[], params: SqlValue[]): Where {
+  return { sql: conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '', params };
+}
+
+function likeAll(column: string, patterns: string[]): string[] {
+  return patterns.map(() => `${column} LIKE ?`);
+}
+
+async function customersLike(db: Db, patterns: string[], limit: number, ownerId?: string | null): Promise<CustomerRow[]> {
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  if (ownerId) {
+    conditions.push('owner_id = ?');
+    params.push(ownerId);
+  }
+  conditions.push(...likeAll('search', patterns));
+  params.push(...patterns);
+  const clause = where(conditions, params);
+  return db.all<CustomerRow>(`SELECT * FROM customer ${clause.sql} ORDER BY name LIMIT ?`, [...clause.params, limit]);
+}
+
+/** Customers by name whose search text holds every typed word, optionally of one owner. */
+export function searchCustomers(db: Db, text: string, limit = 60, ownerId?: string | null): Promise<CustomerRow[]> {
+  return customersLike(db, searchPatterns(text), limit, ownerId);
+}
+
+/** The customer's next six delivery dates, strictly after today, earliest first. */
+export function openDeliveries(db: Db, customerId: string, now: Date = new Date()): Promise<DeliveryRow[]> {
+  return db.all<DeliveryRow>(
+    'SELECT id, date, added_here FROM delivery WHERE customer_id = ? AND date > ? ORDER BY date LIMIT 6',
+    [customerId, today(now)],
+  );
+}
+
+/** Refused orders first, then the waiting ones, then the sent ones; newest first within each. */
+export function listOrders(db: Db, filter: OrderFilter, limit: number, now: Date = new Date()): Promise<OrderRow[]> {
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  if (filter.ownerId) {
+    conditions.push('owner_id = ?');
+    params.push(filter.ownerId);
+  }
+  if (filter.createdBy) {
+    conditions.push('created_by = ?');
+    params.push(filter.createdBy);
+  }
+  if (filter.period) {
+    // The timestamps are UTC; the period is in local days.
+    const { start, end } = periodDays(filter.period, now);
+    conditions.push("date(created_at, 'localtime') >= ?", "date(created_at, 'localtime') < ?");
+    params.push(start, end);
+  }
+  const clause = where(conditions, params);
+  return db.all<OrderRow>(
+    `SELECT * FROM orders ${clause.sql} ORDER BY CASE state WHEN 'review' THEN 0 WHEN 'pending' THEN 1 ELSE 2 END, created_at DESC LIMIT ?`,
+    [...clause.params, limit],
+  );
+}
+
+const NO_RESULTS: SearchResults = Object.freeze({ customers: [], orders: [], products: [], contacts: [] });
+
+/** The home screen's search across customers, orders, products and contacts. */
+export async function searchAll(db: Db, text: string): Promise<SearchResults> {
+  const patterns = searchPatterns(text);
+  // With no word every row would match; the home screen shows nothing then.
+  if (patterns.length === 0) return { ...NO_RESULTS };
+  const [customers, orders, products, contacts] = await Promise.all([
+    customersLike(db, patterns, 8),
+    db.all<OrderRow>(
+      `SELECT * FROM orders WHERE ${likeAll('search', patterns).join(' AND ')} ORDER BY created_at DESC LIMIT 6`,
+      patterns,
+    ),
+    db.all<ProductRow>(
+      `SELECT * FROM product WHERE ${likeAll('search', patterns).join(' AND ')} ORDER BY ${PRODUCT_ORDER} LIMIT 6`,
+      patterns,
+    ),
+    db.all<ContactRow>(
+      'SELECT ct.*, c.name AS customer_name FROM contact ct LEFT JOIN customer c ON c.id = ct.customer_id ' +
+        `WHERE ${likeAll('ct.search', patterns).join(' AND ')} ORDER BY ct.name LIMIT 6`,
+      patterns,
+    ),
+  ]);
+  return { customers, orders, products, contacts };
+}
+
+const DRAFT_PREFIX = draftKey('');
+const NO_NAME = '—';
+
+/** The cells of a stored draft; an unreadable draft has none. */
+function draftEntries(value: string): [string, unknown][] {
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? Object.entries(parsed) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function summarise(
+  db: Db,
+  key: string,
+  value: string,
+  prices: Map<string, number>,
+  now: Date,
+): Promise<DraftSummary> {
+  const customerId = key.slice(DRAFT_PREFIX.length);
+  const [deliveries, customer, updatedAt] = await Promise.all([
+    openDeliveries(db, customerId, now),
+    db.first<{ name: string }>('SELECT name FROM customer WHERE id = ?', [customerId]),
+    getMeta(db, draftAtKey(customerId)),
+  ]);
+  const open = new Set(deliveries.map((delivery) => delivery.id));
+  let lines = 0;
+  let amount = 0;
+  for (const [cell, quantity] of draftEntries(value)) {
+    const bar = cell.indexOf('|');
+    if (bar < 0 || typeof quantity !== 'number' || !Number.isFinite(quantity)) continue;
+    const price = prices.get(cell.slice(0, bar));
+    if (price === undefined || !open.has(cell.slice(bar + 1))) continue;
+    lines++;
+    amount += quantity * price;
+  }
+  return { customer_id: customerId, customer_name: customer?.name ?? NO_NAME, lines, amount, updated_at: updatedAt };
+}
+
+/**
+ * What each draft in progress still amounts to: only its cells at an open delivery date and for
+ * a product on the device count. Drafts with nothing left are left out; the latest change first.
+ */
+export async function listDrafts(
+  db: Db,
+  customerId?: string | null,
+  now: Date = new Date(),
+): Promise<DraftSummary[]> {
+  const drafts =
+    customerId !== undefined && customerId !== null
+      ? await db.all<{ key: string; value: string }>('SELECT key, value FROM meta WHERE key = ?', [draftKey(customerId)])
+      : await db.all<{ key: string; value: string }>("SELECT key, value FROM meta WHERE key LIKE 'draft:%'");
+  if (drafts.length === 0) return [];
+  const products = await db.all<{ id: string; price: number }>('SELECT id, price FROM product');
+  const prices = new Map(products.map((product) => [product.id, product.price]));
+  const summaries = await Promise.all(drafts.map((draft) => summarise(db, draft.key, draft.value, prices, now)));
+  return summaries
+    .filter((summary) => summary.lines > 0)
+    .sort((a, b) => compareText(b.updated_at ?? '', a.updated_at ?? ''));
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+interface OperationRow {
+  id: string;
+  code: string;
+  label: string;
+  offer: string | null;
+  kind: string;
+  start_date: string | null;
+  end_date: string | null;
+  priority: number | null;
+  threshold: number | null;
+  points: number;
+  excludes: string | null;
+  deducts: string | null;
+}
+
+interface GiftRow {
+  id: string;
+  operation_id: string;
+  product_id: string | null;
+  quantity: number;
+  label: string | null;
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/** Every loyalty operation with its products and gifts, by code: the input of the loyalty computation. */
+export async function loyaltyOperations(db: Db): Promise<LoyaltyOperation[]> {
+  const operations = await db.all<OperationRow>('SELECT * FROM loyalty_operation ORDER BY code');
+  if (operations.length === 0) return [];
+  const [products, gifts] = await Promise.all([
+    db.all<{ operation_id: string; product_id: string }>('SELECT operation_id, product_id FROM loyalty_product'),
+    db.all<GiftRow>('SELECT * FROM loyalty_gift ORDER BY id'),
+  ]);
+  const productsOf = new Map<string, string[]>();
+  for (const row of products) push(productsOf, row.operation_id, row.product_id);
+  const giftsOf = new Map<string, LoyaltyGift[]>();
+  for (const row of gifts) {
+    push(giftsOf, row.operation_id, { id: row.id, productId: row.product_id, quantity: row.quantity, label: row.label });
+  }
+  return operations.map((row) => ({
+    id: row.id,
+    code: row.code,
+    label: row.label,
+    offer: row.offer,
+    kind: row.kind === 'volume' ? 'volume' : 'assortment',
+    start: row.start_date,
+    end: row.end_date,
+    priority: row.priority,
+    threshold: row.threshold,
+    points: row.points,
+    productIds: productsOf.get(row.id) ?? [],
+    gifts: giftsOf.get(row.id) ?? [],
+    excludes: loyaltyExclusionsOf(row.excludes),
+    deducts: loyaltyExclusionsOf(row.deducts),
+  }));
+}
+
+function person(value: unknown): Person | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { id, name, code } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || id === '') return null;
+  return { id, name: typeof name === 'string' && name !== '' ? name : NO_NAME, code: typeof code === 'string' ? code : null };
+}
+
+/** The users of the company from meta "people"; an unreadable value reads as nobody. */
+export async function readPeople(db: Db): Promise<People> {
+  const stored = await getMeta(db, META.people);
+  let list: unknown = [];
+  try {
+    list = JSON.parse(stored ?? '[]');
+  } catch {
+    list = [];
+  }
+  const people = new Map<string, Person>();
+  if (!Array.isArray(list)) return people;
+  for (const item of list) {
+    const found = person(item);
+    if (found) people.set(found.id, found);
+  }
+  return people;
+}

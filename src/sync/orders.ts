@@ -1,0 +1,172 @@
+// Orders and order lines from the server. An order that waits in the outbox belongs to the push:
+// nothing here writes or deletes it. Lines are written all the same.
+import type { ServerRecord } from '../api/types';
+import type { Db, SqlValue } from '../platform/db';
+import { orderSearch } from '../store/keys';
+import { MAX_PARAMS } from './batch';
+import { day, finite, idOf, numberOrNull, recordText, text, valuesOf, type Values } from './values';
+
+/** What storing a page of orders needs to know, read once for the page instead of per record. */
+export interface OrderContext {
+  /** Ids of the page's orders that have an outbox entry. */
+  queued: ReadonlySet<string>;
+  /** Local customer names by id, for the customers the page names. */
+  names: ReadonlyMap<string, string>;
+}
+
+export const ORDER_UPSERT =
+  'INSERT INTO orders (id, number, customer_id, customer_name, amount, total_ttc, state, created_at, ' +
+  'mine, owner_id, created_by, owner_code, created_by_code, points, search, note) ' +
+  "VALUES (?, ?, ?, ?, ?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?) " +
+  'ON CONFLICT (id) DO UPDATE SET number = excluded.number, amount = excluded.amount, ' +
+  "total_ttc = excluded.total_ttc, state = 'sent', error = NULL, " +
+  'mine = max(orders.mine, excluded.mine), owner_id = excluded.owner_id, ' +
+  'created_by = excluded.created_by, owner_code = excluded.owner_code, ' +
+  'created_by_code = excluded.created_by_code, points = excluded.points, ' +
+  'search = excluded.search, note = excluded.note';
+
+export const LINE_UPSERT =
+  'INSERT INTO order_line (id, order_id, product_id, label, date, quantity, price) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (id) DO UPDATE SET order_id = excluded.order_id, product_id = excluded.product_id, ' +
+  'label = excluded.label, date = excluded.date, quantity = excluded.quantity, price = excluded.price';
+
+/** Reads, with one query each, the outbox entries and customer names that `records` refer to. */
+export async function loadOrderContext(
+  db: Db,
+  records: readonly ServerRecord[],
+): Promise<OrderContext> {
+  const ids = new Set<string>();
+  const customers = new Set<string>();
+  for (const record of records) {
+    const id = idOf(record);
+    if (id === null) continue;
+    ids.add(id);
+    const customerId = text(valuesOf(record).client);
+    if (customerId !== null) customers.add(customerId);
+  }
+  const queued = await selectIn<{ ref_id: string }>(
+    db,
+    'SELECT ref_id FROM outbox WHERE ref_id IN',
+    [...ids],
+  );
+  const named = await selectIn<{ id: string; name: string }>(
+    db,
+    'SELECT id, name FROM customer WHERE id IN',
+    [...customers],
+  );
+  return {
+    queued: new Set(queued.map((row) => row.ref_id)),
+    names: new Map(named.map((row) => [row.id, row.name])),
+  };
+}
+
+async function selectIn<T>(db: Db, head: string, values: string[]): Promise<T[]> {
+  const found: T[] = [];
+  for (let start = 0; start < values.length; start += MAX_PARAMS) {
+    const slice = values.slice(start, start + MAX_PARAMS);
+    const marks = slice.map(() => '?').join(', ');
+    found.push(...(await db.all<T>(`${head} (${marks})`, slice)));
+  }
+  return found;
+}
+
+async function isQueued(db: Db, id: string, context?: OrderContext): Promise<boolean> {
+  if (context) return context.queued.has(id);
+  return (await db.first('SELECT 1 FROM outbox WHERE ref_id = ?', [id])) !== null;
+}
+
+async function customerName(
+  db: Db,
+  customerId: string,
+  context?: OrderContext,
+): Promise<string | null> {
+  if (context) return context.names.get(customerId) ?? null;
+  const row = await db.first<{ name: string }>('SELECT name FROM customer WHERE id = ?', [
+    customerId,
+  ]);
+  return row?.name ?? null;
+}
+
+/**
+ * Stores one "document_vente" record as a sent order, or removes the local sent order when the
+ * record is deleted or is not an order. `context` spares the per-record look-ups within a page.
+ */
+export async function storeOrder(
+  db: Db,
+  record: ServerRecord,
+  deleted: boolean,
+  mine: boolean,
+  context?: OrderContext,
+): Promise<void> {
+  const id = idOf(record);
+  if (id === null || (await isQueued(db, id, context))) return;
+  const values = valuesOf(record);
+
+  if (deleted || values.type !== 'commande') {
+    await db.run(
+      "DELETE FROM order_line WHERE order_id = ? AND EXISTS (SELECT 1 FROM orders WHERE id = ? AND state = 'sent')",
+      [id, id],
+    );
+    await db.run("DELETE FROM orders WHERE id = ? AND state = 'sent'", [id]);
+    return;
+  }
+
+  const name = await customerName(db, text(values.client) ?? '', context);
+  await db.run(ORDER_UPSERT, orderParams(id, record, mine, name));
+}
+
+/** The parameters of ORDER_UPSERT; `name` is the local customer's, null when it is not here. */
+export function orderParams(
+  id: string,
+  record: ServerRecord,
+  mine: boolean,
+  name: string | null,
+): SqlValue[] {
+  const values = valuesOf(record);
+  const number = text(values.numero);
+  return [
+    id,
+    number,
+    text(values.client) ?? '',
+    name ?? '—',
+    finite(values.total_ht, 0),
+    finite(values.total_ttc, 0),
+    // The column cannot be empty; an order without a creation time sorts as the oldest.
+    recordText(record, 'createdAt') ?? '',
+    mine ? 1 : 0,
+    recordText(record, 'ownerId'),
+    recordText(record, 'createdBy'),
+    recordText(record, 'ownerCode'),
+    recordText(record, 'createdByCode'),
+    numberOrNull(values.points_fidelite),
+    orderSearch(number, name ?? ''),
+    text(values.note),
+  ];
+}
+
+/** Stores one "ligne_document" record, or deletes the line when it is deleted or names no order. */
+export async function storeLine(db: Db, record: ServerRecord, deleted: boolean): Promise<void> {
+  const id = idOf(record);
+  if (id === null) return;
+  const values = valuesOf(record);
+  const orderId = text(values.document);
+  if (deleted || orderId === null) {
+    await db.run('DELETE FROM order_line WHERE id = ?', [id]);
+    return;
+  }
+  await db.run(LINE_UPSERT, lineParams(id, orderId, values));
+}
+
+/** The parameters of LINE_UPSERT. */
+export function lineParams(id: string, orderId: string, values: Values): SqlValue[] {
+  return [
+    id,
+    orderId,
+    text(values.produit),
+    text(values.designation) ?? '—',
+    day(values.date_livraison),
+    finite(values.quantite, 0),
+    finite(values.prix_unitaire, 0),
+  ];
+}

@@ -1,0 +1,195 @@
+// Sends the outbox: orders validated on the device and delivery dates added on the device.
+// Every create tolerates a record that already exists, so an upload cut off anywhere is simply
+// carried out again from the start by the next push.
+import type { Api } from '../api/client';
+import { ApiError, OfflineError } from '../api/errors';
+import type { RecordValues, ServerRecord } from '../api/types';
+import type { Db } from '../platform/db';
+import { orderSearch } from '../store/keys';
+import { failedText, mailRequests, notSentText, type MailRequest } from './mail';
+import {
+  OUTBOX_DELIVERY,
+  OUTBOX_ORDER,
+  PayloadError,
+  readDeliveryPayload,
+  readOrderPayload,
+  type OrderPayload,
+} from './payload';
+import { finite, numberOrNull, text, valuesOf } from './values';
+
+export type PushApi = Pick<Api, 'create' | 'get' | 'update' | 'sendDocument'>;
+
+export interface PushResult {
+  sent: number;
+  refused: number;
+}
+
+interface OutboxRow {
+  seq: number;
+  kind: string;
+  ref_id: string;
+  payload: string;
+  attempts: number;
+}
+
+const DOCUMENT = 'document_vente';
+const LINE = 'ligne_document';
+const CHOICE = 'fidelite_commande';
+const DELIVERY = 'date_livraison';
+const ALREADY_EXISTS = 'RECORD_ALREADY_EXISTS';
+
+/** Creates a record under our id; when it is already there (an earlier upload got that far), reads it. */
+export async function createOnce(
+  api: PushApi,
+  object: string,
+  id: string,
+  values: RecordValues,
+): Promise<ServerRecord> {
+  try {
+    return await api.create(object, id, values);
+  } catch (error) {
+    if (error instanceof ApiError && error.code === ALREADY_EXISTS) return api.get(object, id);
+    throw error;
+  }
+}
+
+/** Errors that end the push: the server is out of reach, refuses the session, or fails itself. */
+export function stopsPush(error: unknown): boolean {
+  if (error instanceof OfflineError) return true;
+  return error instanceof ApiError && (error.status === 401 || error.status >= 500);
+}
+
+/** Why an entry was refused, as the order will show it. */
+export function refusalReason(error: unknown): string {
+  if (error instanceof ApiError) {
+    const issues = error.issues
+      .map((issue) => issue.message)
+      .filter((message) => typeof message === 'string' && message !== '')
+      .join(' ');
+    return issues !== '' ? issues : error.message;
+  }
+  return String(error);
+}
+
+export async function pushAll(db: Db, api: PushApi): Promise<PushResult> {
+  // Read once: whatever is written to the outbox meanwhile waits for the next push.
+  const entries = await db.all<OutboxRow>('SELECT * FROM outbox WHERE attempts = 0 ORDER BY seq');
+  const result: PushResult = { sent: 0, refused: 0 };
+  for (const entry of entries) {
+    try {
+      await sendOne(api, db, entry.kind, entry.ref_id, parse(entry.payload));
+    } catch (error) {
+      if (stopsPush(error)) throw error;
+      await refuse(db, entry, refusalReason(error));
+      result.refused++;
+      continue;
+    }
+    await db.run('DELETE FROM outbox WHERE seq = ?', [entry.seq]);
+    result.sent++;
+  }
+  return result;
+}
+
+function parse(payload: string): unknown {
+  return JSON.parse(payload) as unknown;
+}
+
+async function refuse(db: Db, entry: OutboxRow, reason: string): Promise<void> {
+  // Together, so that an order can never be left `pending` behind an entry that is no longer sent.
+  await db.transaction(async (tx) => {
+    if (entry.kind === OUTBOX_ORDER) {
+      await tx.run('UPDATE outbox SET attempts = attempts + 1 WHERE seq = ?', [entry.seq]);
+      await tx.run("UPDATE orders SET state = 'review', error = ? WHERE id = ?", [reason, entry.ref_id]);
+    } else {
+      await tx.run('DELETE FROM outbox WHERE seq = ?', [entry.seq]);
+      await tx.run('DELETE FROM delivery WHERE id = ?', [entry.ref_id]);
+    }
+  });
+}
+
+/** Carries out one outbox entry; resolves once the server holds everything it uploads. */
+export async function sendOne(api: PushApi, db: Db, kind: string, refId: string, payload: unknown): Promise<void> {
+  if (kind === OUTBOX_ORDER) return sendOrder(api, db, refId, readOrderPayload(payload));
+  if (kind === OUTBOX_DELIVERY) {
+    const delivery = readDeliveryPayload(payload);
+    await createOnce(api, DELIVERY, refId, { client: delivery.customerId, date: delivery.date });
+    return;
+  }
+  throw new PayloadError(`Envoi d’un type inconnu : ${kind}`);
+}
+
+function documentValues(payload: OrderPayload): RecordValues {
+  const values: RecordValues = { type: 'commande', client: payload.customerId };
+  if (payload.extraPoints !== undefined && payload.extraPoints !== 0) {
+    values.points_supplementaires = payload.extraPoints;
+  }
+  const note = payload.note?.trim();
+  if (note) values.note = note;
+  return values;
+}
+
+async function sendOrder(api: PushApi, db: Db, orderId: string, payload: OrderPayload): Promise<void> {
+  await createOnce(api, DOCUMENT, orderId, documentValues(payload));
+  for (const line of payload.lines) {
+    await createOnce(api, LINE, line.id, {
+      document: orderId,
+      produit: line.productId,
+      quantite: line.quantity,
+      livraison: line.deliveryId,
+    });
+  }
+  for (const choice of payload.loyaltyChoices ?? []) {
+    const values: RecordValues = { document: orderId, operation: choice.operationId, choix: choice.choice };
+    if (choice.choice === 'cadeau') values.cadeau = choice.giftId;
+    await createOnce(api, CHOICE, choice.id, values);
+  }
+  const validated = await api.update(DOCUMENT, orderId, { statut: 'valide' });
+  await markSent(db, orderId, validated);
+  await sendMails(api, db, orderId, payload);
+}
+
+async function markSent(db: Db, orderId: string, validated: ServerRecord): Promise<void> {
+  const values = valuesOf(validated);
+  const number = text(values.numero);
+  const points = numberOrNull(values.points_fidelite);
+  const row = await db.first<{ customer_name: string }>('SELECT customer_name FROM orders WHERE id = ?', [orderId]);
+  await db.run(
+    "UPDATE orders SET number = ?, amount = ?, total_ttc = ?, points = ?, search = ?, state = 'sent', error = NULL WHERE id = ?",
+    [number, finite(values.total_ht, 0), finite(values.total_ttc, 0), points, orderSearch(number, row?.customer_name ?? ''), orderId],
+  );
+}
+
+async function sendMails(api: PushApi, db: Db, orderId: string, payload: OrderPayload): Promise<void> {
+  const failures: string[] = [];
+  let remaining = payload;
+  for (const request of mailRequests(payload)) {
+    let text: string | null;
+    try {
+      const answer = await api.sendDocument(DOCUMENT, orderId, request.body);
+      text = answer?.sent === true ? null : notSentText(request.wording);
+    } catch (error) {
+      // Out of reach: the whole entry is carried out again later, from the start.
+      if (error instanceof OfflineError) throw error;
+      text = failedText(request.wording, error instanceof ApiError ? error.message : String(error));
+    }
+    if (text === null) {
+      remaining = await forgetMail(db, orderId, remaining, request);
+    } else {
+      failures.push(text);
+    }
+  }
+  if (failures.length > 0) {
+    await db.run('UPDATE orders SET error = ? WHERE id = ?', [failures.join(' '), orderId]);
+  }
+}
+
+/**
+ * Removes a sent e-mail from the stored entry, so that an upload carried out again after a cut
+ * does not send the customer the same document twice.
+ */
+async function forgetMail(db: Db, orderId: string, payload: OrderPayload, request: MailRequest): Promise<OrderPayload> {
+  const rest: OrderPayload = { ...payload };
+  for (const member of request.members) delete rest[member];
+  await db.run('UPDATE outbox SET payload = ? WHERE kind = ? AND ref_id = ?', [JSON.stringify(rest), OUTBOX_ORDER, orderId]);
+  return rest;
+}
