@@ -28,11 +28,13 @@ const TARGETS = { catalogueRaw: 0.6, catalogueNaive: 1.5, ordersRaw: 0.25, endTo
 const directory = mkdtempSync(join(tmpdir(), 'tolvex-bench-'));
 const file = (name: string) => join(directory, name);
 
-async function migratedFile(name: string): Promise<NodeDb> {
-  const db = openNodeDb(file(name));
+async function migrated(path: string): Promise<NodeDb> {
+  const db = openNodeDb(path);
   await migrate(db);
   return db;
 }
+
+const migratedFile = (name: string) => migrated(file(name));
 
 /**
  * The handle of the app, timing each transaction. Every pulled page is applied in exactly one
@@ -231,6 +233,76 @@ function loyaltyCase(productIds: string[]): { operations: LoyaltyOperation[]; li
   return { operations, lines };
 }
 
+interface TargetSet {
+  name: string;
+  raw: NodeDb;
+  paged: NodeDb;
+  naive: NodeDb;
+  ours: NodeDb;
+}
+
+async function targetSet(name: string, onFile: boolean): Promise<TargetSet> {
+  const open = async (role: string) => (onFile ? migratedFile(`${name}-${role}.db`) : migrated(':memory:'));
+  return { name, raw: await open('raw'), paged: await open('paged'), naive: await open('naive'), ours: await open('ours') };
+}
+
+interface Result {
+  set: string;
+  entry: CatalogueEntry;
+  records: number;
+  pages: number;
+  inPull: number | null;
+  raw: number;
+  paged: number;
+  naive: number;
+  ours: number;
+}
+
+/** Prints one table; returns the objects whose targets are missed. */
+function printResults(results: Result[], onFile: boolean): string[] {
+  console.log(
+    onFile
+      ? '\nApplying pulled pages to file databases, records/s. "in pull": our page transactions timed during\n' +
+          'the pull above. Then the same pages replayed into fresh files: ours (applyPage and cursor, one\n' +
+          'transaction per page), raw engine (prepared statement per row, one transaction), raw engine with\n' +
+          'one transaction per page, naive (one awaited upsert per record, one transaction per page).\n' +
+          'Ours and naive map the records; raw gets rows mapped beforehand.'
+      : '\nThe same, in memory: no commit waits for the disk.',
+  );
+  const header = ['object', 'records', 'pages', 'in pull', 'ours', 'raw', 'raw/page', 'naive', 'ours/raw', 'ours/naive', 'ours/rawpg'];
+  console.log(header.map((cell, index) => (index === 0 ? cell.padEnd(20) : cell.padStart(11))).join(''));
+  const misses: string[] = [];
+  for (const result of results) {
+    const catalogue = result.entry.kind === 'table';
+    const toRaw = result.ours / result.raw;
+    const toNaive = result.ours / result.naive;
+    const met = catalogue
+      ? toRaw >= TARGETS.catalogueRaw && toNaive >= TARGETS.catalogueNaive
+      : toRaw >= TARGETS.ordersRaw;
+    if (!met) misses.push(result.entry.object);
+    const target = catalogue
+      ? `≥${TARGETS.catalogueRaw} raw, ≥${TARGETS.catalogueNaive} naive`
+      : `≥${TARGETS.ordersRaw} raw`;
+    console.log(
+      [
+        result.entry.object.padEnd(20),
+        number(result.records).padStart(11),
+        number(result.pages).padStart(11),
+        (result.inPull === null ? '' : number(result.inPull)).padStart(11),
+        number(result.ours).padStart(11),
+        number(result.raw).padStart(11),
+        number(result.paged).padStart(11),
+        number(result.naive).padStart(11),
+        number(toRaw, 2).padStart(11),
+        number(toNaive, 2).padStart(11),
+        number(result.ours / result.paged, 2).padStart(11),
+        `  target ${target}${met ? '' : ': missed'}`,
+      ].join(''),
+    );
+  }
+  return misses;
+}
+
 async function main(): Promise<void> {
   let started = performance.now();
   const office = await startBackOffice({ scale: 'bench', port: 0, quiet: true });
@@ -256,66 +328,39 @@ async function main(): Promise<void> {
     const endToEnd = performance.now() - started;
     const total = [...received.values()].reduce((sum, count) => sum + count, 0);
 
-    // The same records again, object by object (not timed), for the raw engine and the naive form.
-    const rawFile = await migratedFile('raw.db');
-    const pagedFile = await migratedFile('paged.db');
-    rawFile.close();
-    pagedFile.close();
-    const raw = new BetterSqlite3(file('raw.db'));
-    const paged = new BetterSqlite3(file('paged.db'));
-    const naive = await migratedFile('naive.db');
-    const replay = await migratedFile('replay.db');
+    // The same records again, object by object (not timed), replayed into fresh databases: once
+    // into files like the pull's, once in memory, where no commit waits for the disk.
+    const sets = [await targetSet('file', true), await targetSet('memory', false)];
     const names = new Map<string, string>();
-
-    console.log(
-      '\nApplying pulled pages to file databases, records/s. "in pull": our page transactions timed during the\n' +
-        'pull above; the others replay the same pages afterwards: ours, raw engine in one transaction, raw\n' +
-        'engine with a transaction per page, naive. Ours and naive map the records; raw gets mapped rows.',
-    );
-    const header = ['object', 'records', 'pages', 'in pull', 'ours', 'raw', 'raw/page', 'naive', 'ours/raw', 'ours/naive', 'ours/rawpg'];
-    console.log(header.map((cell, index) => (index === 0 ? cell.padEnd(20) : cell.padStart(11))).join(''));
-    const misses: string[] = [];
+    const results: Result[] = [];
     for (const entry of CATALOGUE) {
       const pages = await pullEverything(api, entry);
-      const records = pages.flat();
-      if (records.length === 0) continue;
-      const inPullRate = rate(received.get(entry.object) ?? 0, ours.spent.get(entry.object) ?? 0);
+      const count = pages.reduce((sum, page) => sum + page.length, 0);
+      if (count === 0) continue;
       const rows = pages.map((page) => rawRows(entry, page, names));
-      const rawRate = rate(records.length, rawInsert(raw, rawSql(entry), rows.flat()));
-      const pagedRate = rate(records.length, rawInsertPaged(paged, rawSql(entry), rows));
       if (entry.kind === 'table' && entry.table === 'customer') {
         for (const row of rows.flat()) names.set(String(row[0]), String(row[2]));
       }
-      const naiveRate = rate(records.length, await naiveApply(naive, entry, pages));
-      const oursRate = rate(records.length, await oursApply(replay, entry, pages));
-
-      const catalogue = entry.kind === 'table';
-      const met = catalogue
-        ? oursRate / rawRate >= TARGETS.catalogueRaw && oursRate / naiveRate >= TARGETS.catalogueNaive
-        : oursRate / rawRate >= TARGETS.ordersRaw;
-      if (!met) misses.push(entry.object);
-      console.log(
-        [
-          entry.object.padEnd(20),
-          number(records.length).padStart(11),
-          number(pages.length).padStart(11),
-          number(inPullRate).padStart(11),
-          number(oursRate).padStart(11),
-          number(rawRate).padStart(11),
-          number(pagedRate).padStart(11),
-          number(naiveRate).padStart(11),
-          number(oursRate / rawRate, 2).padStart(11),
-          number(oursRate / naiveRate, 2).padStart(11),
-          number(oursRate / pagedRate, 2).padStart(11),
-          `  ${catalogue ? `target ≥${TARGETS.catalogueRaw} raw, ≥${TARGETS.catalogueNaive} naive` : `target ≥${TARGETS.ordersRaw} raw`}${met ? '' : ': missed'}`,
-        ].join(''),
-      );
+      for (const set of sets) {
+        results.push({
+          set: set.name,
+          entry,
+          records: count,
+          pages: pages.length,
+          inPull: set.name === 'file' ? rate(received.get(entry.object) ?? 0, ours.spent.get(entry.object) ?? 0) : null,
+          raw: rate(count, rawInsert(set.raw.engine.raw, rawSql(entry), rows.flat())),
+          paged: rate(count, rawInsertPaged(set.paged.engine.raw, rawSql(entry), rows)),
+          naive: rate(count, await naiveApply(set.naive, entry, pages)),
+          ours: rate(count, await oursApply(set.ours, entry, pages)),
+        });
+      }
     }
-    console.log(`Delivery days of the orders, after the objects: ${number(ours.spent.get('after the objects') ?? 0)} ms`);
-    raw.close();
-    paged.close();
-    naive.close();
-    replay.close();
+    for (const set of sets) for (const db of [set.raw, set.paged, set.naive, set.ours]) db.close();
+    const misses = printResults(results.filter((result) => result.set === 'file'), true);
+    printResults(results.filter((result) => result.set === 'memory'), false);
+    console.log(
+      `Delivery days of the orders, after the objects, in the pull: ${number(ours.spent.get('after the objects') ?? 0)} ms`,
+    );
 
     const e2eRate = rate(total, endToEnd);
     console.log(
@@ -348,7 +393,7 @@ async function main(): Promise<void> {
       `\ncomputeLoyalty, 300 operations × 500 lines: ${number(loyaltyMs, 2)} ms (median of 21, target < 8.3 ms)`,
     );
 
-    if (misses.length > 0) console.log(`\nPage targets missed: ${misses.join(', ')}`);
+    if (misses.length > 0) console.log(`\nPage targets missed (file databases): ${misses.join(', ')}`);
     oursFile.close();
   } finally {
     await office.close();

@@ -26,6 +26,7 @@ describe('fault switchboard', () => {
   });
 
   test('skip lets the first matching calls through; method and path must both match', async () => {
+    office.faults.add({ method: 'GET', pathPrefix: '/sync/pull', action: { status: 500 } });
     office.faults.add({ method: 'POST', pathPrefix: '/sync/', skip: 1, action: { status: 503 } });
     expect((await sophie.get('/schema')).status).toBe(200);
     expect((await pullBrands()).status).toBe(200);

@@ -12,7 +12,7 @@ import { Context, createLimits } from './context';
 import { buildApp } from './http/app';
 import { FaultRule, Switchboard } from './http/faults';
 import { Mailbox } from './mail/mailbox';
-import { ACCOUNT_SPECS, DemoAccount, demoPassword } from './seed/accounts';
+import { DEMO_ACCOUNTS, DemoAccount, demoPassword } from './seed/accounts';
 import { seedStore } from './seed/generate';
 import { topUpDeliveries } from './seed/deliveryTopUp';
 import { ScaleOption } from './seed/seedTypes';
@@ -137,15 +137,15 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-  const accounts: DemoAccount[] = ACCOUNT_SPECS.map((spec) => {
-    const user = directory.userByEmail(spec.email)!;
+  const accounts: DemoAccount[] = DEMO_ACCOUNTS.map((demo) => {
+    const user = directory.userByEmail(demo.email)!;
     return {
-      email: spec.email,
-      password: demoPassword(secrets, spec.email),
-      name: spec.name,
-      code: spec.code,
+      email: demo.email,
+      password: demoPassword(secrets, demo.email),
+      name: demo.name,
+      code: demo.code,
       userId: user.id,
-      totp: spec.totp,
+      totp: demo.totp,
       companies: directory.companiesOf(user.id).map((c) => ({ id: c.id, name: c.name })),
     };
   });
@@ -210,15 +210,18 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       const owner = extra.ownerEmail ? userNamed(extra.ownerEmail).id : null;
       const creator = extra.createdByEmail ? userNamed(extra.createdByEmail).id : owner;
       const companyId = extra.companyId ?? accounts[0].companies[0].id;
-      return records.insert({
+      const id = extra.id ?? randomUUID();
+      const record = records.insert({
         object,
-        id: extra.id ?? randomUUID(),
+        id,
         companyId,
         values,
         ownerId: owner,
         createdBy: creator,
         status: extra.status ?? ACTIVE,
       });
+      if (object === 'organisation' && owner) directory.addVisible(owner, [id]);
+      return record;
     },
     setVisible(email, customerIds) {
       const user = userNamed(email);

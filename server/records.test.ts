@@ -269,7 +269,7 @@ describe('the order document by e-mail', () => {
     expect(eml).toMatch(/^Content-Type: multipart\/alternative/m);
   });
 
-  test('answers sent: false while the switch is off, and refuses a draft or a bad address', async () => {
+  test('answers sent: false while the switch is off, and refuses a draft, a bad address or another’s order', async () => {
     const order = await validatedOrder();
     office.setEmailSent(false);
     const before = mails().length;
@@ -282,6 +282,8 @@ describe('the order document by e-mail', () => {
     const bad = await sophie.post(`/records/document_vente/${order}/send-email`, { recipients: ['pas une adresse'] });
     expect(bad.status).toBe(422);
     expect(bad.body.error.details.issues[0].field).toBe('recipients');
+    const julie = await signIn(office, JULIE);
+    expect((await julie.post(`/records/document_vente/${order}/send-email`, { to: 'julie.marchand@example.com' })).status).toBe(403);
   });
 });
 

@@ -6,6 +6,8 @@ export interface Limit {
   windowMs: number;
 }
 
+const MAX_KEYS = 10_000;
+
 export class RateLimiter {
   private readonly failures = new Map<string, number[]>();
 
@@ -27,6 +29,8 @@ export class RateLimiter {
 
   fail(key: string, now = Date.now()): void {
     this.failures.set(key, [...this.recent(key, now), now]);
+    // Keys of attempts long gone are dropped now and then, so that made-up names cannot pile up.
+    if (this.failures.size > MAX_KEYS) for (const stale of [...this.failures.keys()]) this.recent(stale, now);
   }
 
   reset(key: string): void {

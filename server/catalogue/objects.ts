@@ -52,7 +52,7 @@ function schemaId(objectNo: number, fieldNo: number): string {
   return ID_PREFIX + String(objectNo * 100 + fieldNo).padStart(12, '0');
 }
 
-interface FieldSpec {
+interface FieldShape {
   apiName: string;
   label: string;
   dataType: DataType;
@@ -67,7 +67,7 @@ function object(
   apiName: string,
   label: string,
   visibility: Visibility,
-  fields: FieldSpec[],
+  fields: FieldShape[],
   archived = false,
 ): ObjectDef {
   return {

@@ -1,7 +1,7 @@
 // The order document sent by e-mail once an order is validated.
 import { dayToDate } from '../clock';
 import { Context } from '../context';
-import { Issue, invalid, notFound } from '../http/failure';
+import { ApiFailure, Issue, invalid, notFound } from '../http/failure';
 import { SignedInCompany } from '../http/guard';
 import { Body } from '../http/body';
 import { isValidated, liveRecord, numberValue, textValue } from '../sales/lookups';
@@ -72,6 +72,9 @@ function bodies(numero: string, customerName: string, lines: MailLine[], values:
 export async function sendOrderDocument(ctx: Context, who: SignedInCompany, id: string, body: Body): Promise<{ sent: boolean }> {
   const document = liveRecord(ctx, who.viewer, 'document_vente', id);
   if (!document) throw notFound('Commande introuvable.');
+  if (document.record.createdBy !== who.user.id) {
+    throw new ApiFailure(403, 'NOT_YOURS', 'Cette commande a été saisie par un autre représentant.');
+  }
   if (!isValidated(document)) {
     throw invalid([{ message: 'La commande n’est pas encore validée : elle ne peut pas partir par e-mail.' }]);
   }

@@ -6,7 +6,7 @@ import { SecretBox } from '../auth/secretBox';
 export type CompanyKey = 'main' | 'south';
 export type TeamKey = 'north' | 'centre' | 'coast';
 
-export interface AccountSpec {
+export interface AccountPlan {
   email: string;
   name: string;
   code: string;
@@ -15,7 +15,7 @@ export interface AccountSpec {
   teams: TeamKey[];
 }
 
-export const ACCOUNT_SPECS: AccountSpec[] = [
+export const DEMO_ACCOUNTS: AccountPlan[] = [
   { email: 'sophie.garnier@example.com', name: 'Sophie Garnier', code: 'SG', totp: false, companies: ['main'], teams: ['north'] },
   { email: 'julie.marchand@example.com', name: 'Julie Marchand', code: 'JM', totp: true, companies: ['main'], teams: ['north'] },
   {

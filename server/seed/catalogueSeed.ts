@@ -89,7 +89,7 @@ export function seedCatalogue(ctx: SeedContext, count: number): SeededProduct[] 
   return products;
 }
 
-interface OperationSpec {
+interface OperationPlan {
   code: string;
   libelle: string;
   offre: string | null;
@@ -117,7 +117,7 @@ export function seedLoyalty(ctx: SeedContext, products: SeededProduct[]): Loyalt
   const end = addDays(today, 60);
   const tobacco = original.filter((p) => p.family === 'CIG' || p.family === 'RAL');
   const lighters = one('Briquet Flammèche', 'maxi');
-  const specs: OperationSpec[] = [
+  const plans: OperationPlan[] = [
     {
       code: 'ETE-ESC', libelle: 'Été : gamme Escale complète', offre: 'Été', type: 'assortiment', debut: start, fin: end,
       priorite: 2, seuil: null, points: 30, products: [...one('Escale', 'rouge'), ...one('Escale', 'bleue'), ...one('Escale', 'blanche')],
@@ -168,25 +168,25 @@ export function seedLoyalty(ctx: SeedContext, products: SeededProduct[]): Loyalt
     },
   ];
   const operations: LoyaltyOperation[] = [];
-  for (const spec of specs) {
-    if (spec.type === 'assortiment' && spec.products.length === 0) continue;
+  for (const plan of plans) {
+    if (plan.type === 'assortiment' && plan.products.length === 0) continue;
     const values: Values = {
-      code: spec.code,
-      libelle: spec.libelle,
-      offre: spec.offre,
-      type: spec.type,
-      debut: spec.debut,
-      fin: spec.fin,
-      priorite: spec.priorite,
-      seuil: spec.seuil,
-      points: spec.points,
-      pas_cumulable_avec: spec.pas_cumulable_avec ?? null,
-      packs_retires_du_volume: spec.packs_retires_du_volume ?? null,
-      active: spec.active ?? true,
+      code: plan.code,
+      libelle: plan.libelle,
+      offre: plan.offre,
+      type: plan.type,
+      debut: plan.debut,
+      fin: plan.fin,
+      priorite: plan.priorite,
+      seuil: plan.seuil,
+      points: plan.points,
+      pas_cumulable_avec: plan.pas_cumulable_avec ?? null,
+      packs_retires_du_volume: plan.packs_retires_du_volume ?? null,
+      active: plan.active ?? true,
     };
     const id = erpRecord(ctx, 'operation_fidelite', values);
-    for (const product of spec.products) erpRecord(ctx, 'produit_operation', { operation: id, produit: product.id });
-    const giftIds = (spec.gifts ?? []).map((gift) =>
+    for (const product of plan.products) erpRecord(ctx, 'produit_operation', { operation: id, produit: product.id });
+    const giftIds = (plan.gifts ?? []).map((gift) =>
       erpRecord(ctx, 'cadeau_operation', {
         operation: id,
         produit: gift.product?.id ?? null,
@@ -195,7 +195,7 @@ export function seedLoyalty(ctx: SeedContext, products: SeededProduct[]): Loyalt
       }),
     );
     if (values.active !== false) {
-      operations.push(operationFromValues(id, values, spec.products.map((p) => p.id), giftIds));
+      operations.push(operationFromValues(id, values, plan.products.map((p) => p.id), giftIds));
     }
   }
   return operations;

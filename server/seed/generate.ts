@@ -8,7 +8,7 @@ import { localDay } from '../clock';
 import { setStoreMeta, Sqlite } from '../store/database';
 import { Directory } from '../store/directory';
 import { RecordStore } from '../store/recordStore';
-import { ACCOUNT_SPECS, CompanyKey, demoPassword, TeamKey } from './accounts';
+import { DEMO_ACCOUNTS, CompanyKey, demoPassword, TeamKey } from './accounts';
 import { seedCatalogue, seedLoyalty } from './catalogueSeed';
 import { seedContacts, seedCustomers, seedUpcomingDeliveries } from './customerSeed';
 import { CITIES_PROVENCE, CITIES_RHONE_ALPES, City } from './frenchPlaces';
@@ -23,7 +23,7 @@ export interface SeedDeps {
   secrets: SecretBox;
 }
 
-interface CompanySpec {
+interface CompanyPlan {
   key: CompanyKey;
   name: string;
   prefix: string;
@@ -32,7 +32,7 @@ interface CompanySpec {
   cities: City[];
 }
 
-const COMPANIES: CompanySpec[] = [
+const COMPANIES: CompanyPlan[] = [
   {
     key: 'main',
     name: 'Comptoir Rhodanien de Distribution',
@@ -65,26 +65,26 @@ export async function seedStore(deps: SeedDeps, options: { seed: number; scale?:
   const today = localDay();
 
   const credentials = await Promise.all(
-    ACCOUNT_SPECS.map(async (spec) => ({
-      hash: await hashPassword(demoPassword(secrets, spec.email)),
-      totp: spec.totp ? secrets.seal(newTotpSecret()) : null,
+    DEMO_ACCOUNTS.map(async (demoAccount) => ({
+      hash: await hashPassword(demoPassword(secrets, demoAccount.email)),
+      totp: demoAccount.totp ? secrets.seal(newTotpSecret()) : null,
     })),
   );
 
   db.transaction(() => {
     const companyIds = new Map<CompanyKey, string>();
-    for (const spec of COMPANIES) {
+    for (const company of COMPANIES) {
       const id = r.uuid();
-      companyIds.set(spec.key, id);
-      directory.addCompany({ id, name: spec.name, numberPrefix: spec.prefix, sender: spec.sender });
+      companyIds.set(company.key, id);
+      directory.addCompany({ id, name: company.name, numberPrefix: company.prefix, sender: company.sender });
     }
-    const userIds = ACCOUNT_SPECS.map(() => r.uuid());
-    ACCOUNT_SPECS.forEach((spec, i) => {
+    const userIds = DEMO_ACCOUNTS.map(() => r.uuid());
+    DEMO_ACCOUNTS.forEach((demoAccount, i) => {
       directory.addPrincipal(
-        { id: userIds[i], kind: 'user', name: spec.name, code: spec.code },
-        spec.companies.map((key) => companyIds.get(key)!),
+        { id: userIds[i], kind: 'user', name: demoAccount.name, code: demoAccount.code },
+        demoAccount.companies.map((key) => companyIds.get(key)!),
       );
-      directory.addUser(userIds[i], spec.email, credentials[i].hash, credentials[i].totp);
+      directory.addUser(userIds[i], demoAccount.email, credentials[i].hash, credentials[i].totp);
     });
     for (const team of TEAMS) {
       directory.addPrincipal({ id: r.uuid(), kind: 'group', name: team.name, code: team.code }, [companyIds.get(team.company)!]);
@@ -96,32 +96,32 @@ export async function seedStore(deps: SeedDeps, options: { seed: number; scale?:
     const [sophie, julie, thomas] = userIds;
     const owners = new Map<string, string[]>();
     const undated: string[] = [];
-    for (const spec of COMPANIES) {
-      const companyId = companyIds.get(spec.key)!;
-      const size: Scale = spec.key === 'main' ? scale : SECOND_COMPANY_SCALE;
+    for (const company of COMPANIES) {
+      const companyId = companyIds.get(company.key)!;
+      const size: Scale = company.key === 'main' ? scale : SECOND_COMPANY_SCALE;
       const ctx: SeedContext = { db, records, r, today, companyId, erpId };
       const products = seedCatalogue(ctx, size.products);
       const operations = seedLoyalty(ctx, products);
       const ownerOf =
-        spec.key === 'south'
+        company.key === 'south'
           ? () => thomas
           : demo
             ? (i: number) => (i % 20 < 7 ? sophie : i % 20 < 13 ? julie : thomas)
             : () => sophie;
       const customers = seedCustomers(ctx, {
         count: size.customers,
-        codePrefix: spec.codePrefix,
-        cities: spec.cities,
+        codePrefix: company.codePrefix,
+        cities: company.cities,
         ownerOf,
       });
       seedContacts(ctx, customers, size.contacts);
-      seedUpcomingDeliveries(ctx, customers, demo || spec.key === 'south' ? [3, 6] : [2, 3]);
+      seedUpcomingDeliveries(ctx, customers, demo || company.key === 'south' ? [3, 6] : [2, 3]);
       const next = seedOrders(ctx, customers, products, operations, {
         orders: size.orders,
         lines: size.lines,
-        days: demo || spec.key === 'south' ? 150 : 365,
-        numberPrefix: spec.prefix,
-        quotes: demo || spec.key === 'south' ? 3 : 0,
+        days: demo || company.key === 'south' ? 150 : 365,
+        numberPrefix: company.prefix,
+        quotes: demo || company.key === 'south' ? 3 : 0,
       });
       db.prepare('UPDATE company SET next_number = ? WHERE id = ?').run(next, companyId);
       for (const customer of customers) {
@@ -134,8 +134,8 @@ export async function seedStore(deps: SeedDeps, options: { seed: number; scale?:
 
     // A representative sees the customers of everyone in a team of theirs: Sophie and Julie
     // share Lyon Nord; Thomas alone makes up his teams in both companies.
-    ACCOUNT_SPECS.forEach((spec, i) => {
-      const mates = ACCOUNT_SPECS.map((other, j) => (other.teams.some((t) => spec.teams.includes(t)) ? userIds[j] : null));
+    DEMO_ACCOUNTS.forEach((demoAccount, i) => {
+      const mates = DEMO_ACCOUNTS.map((other, j) => (other.teams.some((t) => demoAccount.teams.includes(t)) ? userIds[j] : null));
       for (const mate of mates) if (mate) directory.addVisible(userIds[i], owners.get(mate) ?? []);
     });
     setStoreMeta(db, 'seed', String(options.seed));

@@ -162,7 +162,7 @@ export class RecordStore {
     const { customer, parent, day } = this.columns(def, input.id, input.values, input.customerId ?? null);
     this.statement(
       `INSERT INTO record (id, object, company_id, seq, status, owner_id, created_by, created_at, customer_id, parent_id, day, body)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, CAST(? AS BLOB))`,
     ).run(
       record.id,
       def.apiName,
@@ -175,7 +175,7 @@ export class RecordStore {
       customer,
       parent,
       day,
-      Buffer.from(JSON.stringify(record)),
+      JSON.stringify(record),
     );
     return record;
   }
@@ -198,8 +198,8 @@ export class RecordStore {
     const record = this.serverRecord(old.id, changes.status ?? old.status, values, old.createdAt, old.ownerId, old.createdBy);
     const { customer, parent, day } = this.columns(def, id, values, current.customerId);
     this.statement(
-      'UPDATE record SET seq = ?, status = ?, customer_id = ?, parent_id = ?, day = ?, body = ? WHERE id = ?',
-    ).run(this.nextSeq(), record.status, customer, parent, day, Buffer.from(JSON.stringify(record)), id);
+      'UPDATE record SET seq = ?, status = ?, customer_id = ?, parent_id = ?, day = ?, body = CAST(? AS BLOB) WHERE id = ?',
+    ).run(this.nextSeq(), record.status, customer, parent, day, JSON.stringify(record), id);
     return record;
   }
 

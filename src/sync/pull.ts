@@ -172,4 +172,4 @@ async function storeDeliveryDays(db: Db): Promise<void> {
   }
 }
 
-const DAYS_PER_TRANSACTION = 2000;
+const DAYS_PER_TRANSACTION = 10000;

@@ -87,3 +87,37 @@ export async function signIn(office: BackOffice, email = office.accounts[0].emai
   if (!verified.company) await api.switchCompany(account.companies[0].id);
   return api;
 }
+
+export interface PullCall {
+  object: string;
+  cursor: string | null;
+  count: boolean;
+}
+
+export interface PageSeen {
+  object: string;
+  items: number;
+  cursor: string | null;
+  remaining: number | null;
+}
+
+/**
+ * The real client, with a note of every pull request and of every page it brought back, so a
+ * test can say where a pull started and where it stopped. Nothing is answered in its place.
+ */
+export function recording(api: Api): { api: Api; calls: PullCall[]; pages: PageSeen[] } {
+  const calls: PullCall[] = [];
+  const pages: PageSeen[] = [];
+  const pull: Api['pull'] = async (object, options = {}) => {
+    calls.push({ object, cursor: options.cursor ?? null, count: options.count === true });
+    const page = await api.pull(object, options);
+    pages.push({
+      object,
+      items: page.items.length,
+      cursor: page.cursor ?? null,
+      remaining: page.remaining ?? null,
+    });
+    return page;
+  };
+  return { api: { ...api, pull }, calls, pages };
+}

@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { localDay } from './clock';
+import { BackOffice, startBackOffice } from './index';
+import { signIn, SOPHIE } from './testing/http';
+import { randomUUID } from 'node:crypto';
+
+const OBJECTS = ['organisation', 'contact', 'date_livraison', 'produit', 'operation_fidelite', 'document_vente', 'ligne_document'];
+
+async function withOffice<T>(options: Parameters<typeof startBackOffice>[0], work: (office: BackOffice) => Promise<T> | T): Promise<T> {
+  const office = await startBackOffice({ port: 0, quiet: true, ...options });
+  try {
+    return await work(office);
+  } finally {
+    await office.close();
+  }
+}
+
+/** The data without what is meant to differ between two stores (ids of users and companies aside). */
+const snapshot = (office: BackOffice) => OBJECTS.map((object) => office.records(object));
+
+describe('demo data', () => {
+  test('one seed always gives the same data; another seed gives other data', async () => {
+    const first = await withOffice({ seed: 7 }, snapshot);
+    const again = await withOffice({ seed: 7 }, snapshot);
+    const other = await withOffice({ seed: 8 }, snapshot);
+    expect(again).toEqual(first);
+    expect(other[0].map((r) => r.id)).not.toEqual(first[0].map((r) => r.id));
+  });
+
+  test('a French distributor: three representatives, customers with and without upcoming dates, both kinds of loyalty operations', async () => {
+    await withOffice({}, (office) => {
+      expect(office.accounts.map((a) => [a.totp, a.companies.length])).toEqual([
+        [false, 1],
+        [true, 1],
+        [false, 2],
+      ]);
+      const main = office.accounts[0].companies[0].id;
+      const customers = office.records('organisation', { companyId: main });
+      expect(customers).toHaveLength(150);
+      const today = localDay();
+      const dated = new Set(
+        office
+          .records('date_livraison', { companyId: main })
+          .filter((d) => String(d.values.date) > today)
+          .map((d) => d.values.client),
+      );
+      const undated = customers.filter((c) => c.status === 'ACTIVE' && !dated.has(c.id));
+      expect(undated.length).toBeGreaterThanOrEqual(3);
+      expect(undated.length).toBeLessThan(15);
+
+      const operations = office.records('operation_fidelite', { companyId: main }).map((o) => o.values);
+      expect(new Set(operations.map((o) => o.type))).toEqual(new Set(['assortiment', 'volume']));
+      expect(operations.some((o) => o.pas_cumulable_avec)).toBe(true);
+      expect(operations.some((o) => o.packs_retires_du_volume)).toBe(true);
+      expect(office.records('cadeau_operation', { companyId: main }).length).toBeGreaterThan(0);
+      const families = office.records('famille', { companyId: main });
+      expect(families.some((f) => f.values.parent === null) && families.some((f) => f.values.parent)).toBe(true);
+    });
+  });
+
+  test('each seeded order is numbered once and its total is the sum of its lines', async () => {
+    await withOffice({}, (office) => {
+      const main = office.accounts[0].companies[0].id;
+      const orders = office.records('document_vente', { companyId: main }).filter((d) => d.values.statut === 'valide');
+      const numbers = orders.map((d) => d.values.numero);
+      expect(new Set(numbers).size).toBe(orders.length);
+      const lines = office.records('ligne_document', { companyId: main });
+      for (const order of orders) {
+        const sum = lines.filter((l) => l.values.document === order.id).reduce((total, l) => total + Number(l.values.montant_ht), 0);
+        expect(order.values.total_ht).toBeCloseTo(sum, 2);
+      }
+    });
+  });
+
+  test('a scale gives exactly that many records to the main company', async () => {
+    const scale = { customers: 40, contacts: 70, products: 130, orders: 12, lines: 61 };
+    await withOffice({ scale }, (office) => {
+      const main = office.accounts[0].companies[0].id;
+      const count = (object: string) => office.records(object, { companyId: main }).length;
+      expect([count('organisation'), count('contact'), count('produit'), count('document_vente'), count('ligne_document')]).toEqual([
+        40, 70, 130, 12, 61,
+      ]);
+      // Beyond the demo, everything belongs to the first representative, who sees it all.
+      expect(office.records('organisation', { visibleTo: SOPHIE })).toHaveLength(40);
+    });
+  });
+});
+
+describe('a store in a data folder', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tolvex-store-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('keeps its data and its sign-ins across restarts, until it is reseeded', async () => {
+    const id = randomUUID();
+    const { password } = await withOffice({ dataDir }, async (office) => {
+      const sophie = await signIn(office, SOPHIE);
+      const customer = office.records('organisation', { visibleTo: SOPHIE }).find((c) => c.status === 'ACTIVE')!;
+      await sophie.post('/records/document_vente', { id, values: { type: 'commande', client: customer.id } });
+      return office.accounts[0];
+    });
+    await withOffice({ dataDir }, async (office) => {
+      expect(office.accounts[0].password).toBe(password);
+      expect((await (await signIn(office, SOPHIE)).get(`/records/document_vente/${id}`)).status).toBe(200);
+    });
+    await withOffice({ dataDir, reseed: true }, (office) => {
+      expect(office.records('document_vente').some((d) => d.id === id)).toBe(false);
+    });
+  });
+});
