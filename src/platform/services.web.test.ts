@@ -1,7 +1,16 @@
 // The browser's photo cache, over a stand-in for Cache Storage and the real back office.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startBackOffice } from '../../server';
 import { createApi } from '@/api/client';
-import { cacheStoragePhotos, PHOTO_CACHE, type CacheLike, type CacheStorageLike } from './services.web';
+import {
+  cacheStoragePhotos,
+  PHOTO_CACHE,
+  PHOTO_TIMEOUT_MS,
+  type CacheLike,
+  type CacheStorageLike,
+  type PhotoRequest,
+} from './services.web';
 
 // Loaded by the module for the other services; nothing here uses them.
 jest.mock('@react-native-community/netinfo', () => ({ addEventListener: () => () => undefined }));
@@ -37,7 +46,7 @@ describe('photos in Cache Storage', () => {
   let token: string;
 
   beforeAll(async () => {
-    backOffice = await startBackOffice({ port: 0, quiet: true });
+    backOffice = await startBackOffice({ port: 0, quiet: true, faults: true });
     const account = backOffice.accounts.find((a) => !a.totp && a.companies.length === 1)!;
     const identity = await createApi(backOffice.url, null).login(account.email, account.password);
     token = identity.sessionToken!;
@@ -48,6 +57,11 @@ describe('photos in Cache Storage', () => {
   });
 
   afterAll(() => backOffice.close());
+
+  afterEach(() => {
+    backOffice.faults.clear();
+    jest.useRealTimers();
+  });
 
   it('keeps a photo fetched with the session header under its address, and reads it back', async () => {
     const { storage, entries } = memoryCacheStorage();
@@ -82,11 +96,62 @@ describe('photos in Cache Storage', () => {
   });
 
   it('without Cache Storage nothing is fetched and nothing is read', async () => {
-    const fetchPhoto = jest.fn<Promise<Response>, [string, { headers: Record<string, string> }]>();
+    const fetchPhoto = jest.fn<Promise<Response>, [string, PhotoRequest]>();
     const photos = cacheStoragePhotos(undefined, fetchPhoto);
     expect(await photos.has(photoUri)).toBe(true);
     await photos.fetch(photoUri, {});
     expect(fetchPhoto).not.toHaveBeenCalled();
     expect(await photos.read(photoUri)).toBeNull();
+  });
+
+  it('gives up a download that never ends, so that the next one can go', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    backOffice.faults.add({ pathPrefix: '/files/', action: 'hang' });
+    const photos = cacheStoragePhotos(memoryCacheStorage().storage);
+
+    const hanging = photos.fetch(photoUri, { 'x-session-token': token });
+    const outcome = hanging.then(
+      () => 'stored',
+      () => 'given up',
+    );
+    await jest.advanceTimersByTimeAsync(PHOTO_TIMEOUT_MS);
+    expect(await outcome).toBe('given up');
+    expect(await photos.has(photoUri)).toBe(false);
+
+    await photos.fetch(photoUri, { 'x-session-token': token });
+    expect(await photos.has(photoUri)).toBe(true);
+  });
+});
+
+describe('photos behind a redirect', () => {
+  const servers: Server[] = [];
+
+  function listen(handler: Parameters<typeof createServer>[1]): Promise<string> {
+    const server = createServer(handler);
+    servers.push(server);
+    return new Promise((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+    );
+  }
+
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  });
+
+  it('are not followed, so the session header reaches no other host', async () => {
+    const elsewhere: IncomingHttpHeaders[] = [];
+    const other = await listen((request, response) => {
+      elsewhere.push(request.headers);
+      response.writeHead(200, { 'content-type': 'image/png' }).end('png');
+    });
+    const redirecting = await listen((_, response) => {
+      response.writeHead(302, { location: `${other}/photo.png` }).end();
+    });
+    const photos = cacheStoragePhotos(memoryCacheStorage().storage);
+    const uri = `${redirecting}/files/p1?w=96`;
+
+    await expect(photos.fetch(uri, { 'x-session-token': 'secret-token' })).rejects.toThrow();
+    expect(elsewhere).toEqual([]);
+    expect(await photos.has(uri)).toBe(false);
   });
 });

@@ -6,6 +6,8 @@ import { AppState } from 'react-native';
 import type { CreatePlatformServices, PhotoCache, ReadCachedPhoto } from './services';
 
 export const PHOTO_CACHE = 'tolvex-photos';
+/** A photo download, body included, that takes longer is given up; the next run tries again. */
+export const PHOTO_TIMEOUT_MS = 20000;
 
 /** The part of the Cache Storage API used here. */
 export interface CacheLike {
@@ -18,7 +20,13 @@ export interface CacheStorageLike {
   delete(name: string): Promise<boolean>;
 }
 
-type Fetch = (uri: string, init: { headers: Record<string, string> }) => Promise<Response>;
+export interface PhotoRequest {
+  headers: Record<string, string>;
+  redirect: 'error';
+  signal: AbortSignal;
+}
+
+type Fetch = (uri: string, init: PhotoRequest) => Promise<Response>;
 
 export interface WebPhotoCache extends PhotoCache {
   read: ReadCachedPhoto;
@@ -47,9 +55,18 @@ export function cacheStoragePhotos(
   return {
     has: async (uri) => (await find(uri)) !== undefined,
     async fetch(uri, headers) {
-      const response = await fetchPhoto(uri, { headers });
-      if (!response.ok) throw new Error(`Photo non téléchargée (${response.status})`);
-      await (await storage.open(PHOTO_CACHE)).put(uri, response);
+      // Runs are one at a time: a download that never ends would stop every later one. The
+      // whole download is timed, since storing the answer reads its body.
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), PHOTO_TIMEOUT_MS);
+      try {
+        // A redirect would carry the session header wherever it points.
+        const response = await fetchPhoto(uri, { headers, redirect: 'error', signal: controller.signal });
+        if (!response.ok) throw new Error(`Photo non téléchargée (${response.status})`);
+        await (await storage.open(PHOTO_CACHE)).put(uri, response);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     async clear() {
       await storage.delete(PHOTO_CACHE);

@@ -8,7 +8,6 @@ import {
   closeSession,
   cycleEnd,
   demoAccounts,
-  eventually,
   fakeServices,
   openSession,
   settle,
@@ -20,7 +19,15 @@ import {
   type TestSession,
 } from '@/test-support/session';
 import { queuedOrder } from '@/test-support/sync';
-import { PHOTO_DOWNLOADS_AT_ONCE, progressText, SYNC_INTERVAL_MS, WIPE_NOTICE } from './cycle';
+import {
+  globalTimers,
+  PHOTO_DOWNLOADS_AT_ONCE,
+  progressText,
+  SYNC_INTERVAL_MS,
+  WIPE_NOTICE,
+  type Timers,
+} from './cycle';
+import { CYCLE_WAIT_MS } from './store';
 
 let office: BackOffice;
 let accounts: ReturnType<typeof demoAccounts>;
@@ -42,8 +49,8 @@ afterEach(async () => {
 });
 
 /** A session of the plain account after its first cycle. */
-async function signedIn(photos: PhotoMode = 'record'): Promise<TestSession> {
-  const session = await openSession({ defaultServer: office.url, services: fakeServices(photos) });
+async function signedIn(photos: PhotoMode = 'record', timers?: Timers): Promise<TestSession> {
+  const session = await openSession({ defaultServer: office.url, services: fakeServices(photos), timers });
   opened.push(session);
   await signInFully(session, office, accounts.plain);
   return session;
@@ -115,21 +122,22 @@ describe('a cycle', () => {
     expect(asked).toHaveLength(PHOTO_DOWNLOADS_AT_ONCE);
   });
 
+  // Some six hundred real downloads: a slow machine gets more than the default five seconds.
   it('downloads the photos for real, then only what is missing', async () => {
     const s = await signedIn('download');
     const photos = await count(s, 'SELECT count(DISTINCT photo_id) AS n FROM product');
     const log = s.services.photoLog;
-    await eventually(() => log.fetched.length === 2 * photos);
+    await log.reached(2 * photos);
     expect(log.fetched.every((f) => f.status === 200)).toBe(true);
     expect(log.fetched.filter((f) => f.uri.endsWith('?w=400'))).toHaveLength(photos);
     await settle();
 
     await s.db.run('UPDATE product SET photo_id = ? WHERE rowid = (SELECT min(rowid) FROM product)', ['new-photo']);
     await s.state().sync();
-    await eventually(() => log.fetched.length === 2 * photos + 2);
+    await log.reached(2 * photos + 2);
     const later = log.fetched.slice(2 * photos).map((f) => f.uri.replace(office.url, ''));
     expect(later.sort()).toEqual(['/files/new-photo?w=400', '/files/new-photo?w=96']);
-  });
+  }, 30000);
 
   it('asks for no photo when no product has one', async () => {
     const s = await signedIn();
@@ -173,22 +181,37 @@ describe('failures', () => {
     expect(s.state().syncMessage).toBeNull();
   });
 
+  const goesOn = { signedIn: true, syncMessage: null, notice: null, dataKept: true };
   it.each([
-    ['an error of its own', { status: 500, message: 'Liste indisponible.' }, true],
-    ['a 401', { status: 401, code: 'UNAUTHENTICATED', message: 'Session expirée.' }, false],
-  ])('a pruning that fails with %s', async (_, action, signedInAfter) => {
+    ['an error of its own', { status: 500, message: 'Liste indisponible.' }, goesOn],
+    [
+      'a 401',
+      { status: 401, code: 'UNAUTHENTICATED', message: 'Session expirée.' },
+      { signedIn: false, syncMessage: 'Session expirée.', notice: null, dataKept: true },
+    ],
+    // The back office orders a wipe with status 401: the code decides before the status.
+    [
+      'a remote wipe',
+      { status: 401, code: 'DEVICE_WIPE', message: 'Effacement demandé.' },
+      { signedIn: false, syncMessage: null, notice: WIPE_NOTICE, dataKept: false },
+    ],
+  ])('a pruning that fails with %s', async (_, action, expected) => {
     const s = await signedIn();
     await setMeta(s.db, 'last_prune', null);
     await setMeta(s.db, 'last_sync', null);
     office.faults.add({ pathPrefix: '/sync/ids', action });
 
     await s.state().sync();
-    expect(s.state().me !== null).toBe(signedInAfter);
-    if (signedInAfter) {
-      expect(s.state()).toMatchObject({ online: true, syncMessage: null });
+    const customers = await count(s, 'SELECT count(*) AS n FROM customer');
+    expect({
+      signedIn: s.state().me !== null,
+      syncMessage: s.state().syncMessage,
+      notice: s.state().notice,
+      dataKept: customers > 0,
+    }).toEqual(expected);
+    if (expected.signedIn) {
+      expect(s.state().online).toBe(true);
       expect(s.state().lastSync).not.toBeNull();
-    } else {
-      expect(s.state().syncMessage).toBe('Session expirée.');
     }
   });
 
@@ -254,6 +277,21 @@ describe('triggers', () => {
     expect(s.services.keepAwakeLog.activations).toBe(before + 1);
   });
 
+  it('the timer ticks every 300000 ms from the sign-in', async () => {
+    const s = await signedIn();
+    const before = s.services.keepAwakeLog.activations;
+    await jest.advanceTimersByTimeAsync(299999);
+    expect(s.services.keepAwakeLog.activations).toBe(before);
+
+    const first = cycleEnd(s.store);
+    await jest.advanceTimersByTimeAsync(1);
+    await first;
+    const second = cycleEnd(s.store);
+    await jest.advanceTimersByTimeAsync(300000);
+    await second;
+    expect(s.services.keepAwakeLog.activations).toBe(before + 2);
+  });
+
   it.each(triggers)('%s during a cycle is dropped, not repeated afterwards', async (_, fire) => {
     const s = await signedIn();
     const before = s.services.keepAwakeLog.activations;
@@ -307,23 +345,49 @@ describe('triggers', () => {
   });
 });
 
+/** The session's timers, recording every delay the session asks for. */
+function recordingTimers() {
+  const delays: number[] = [];
+  let nextDelay: (() => void) | null = null;
+  const timers: Timers = {
+    ...globalTimers,
+    setTimeout(callback, ms) {
+      delays.push(ms);
+      nextDelay?.();
+      nextDelay = null;
+      return globalTimers.setTimeout(callback, ms);
+    },
+  };
+  /** Resolves when the session next starts a delay. */
+  const next = () => new Promise<void>((resolve) => (nextDelay = resolve));
+  return { timers, delays, next };
+}
+
 describe('a sign-in during a cycle', () => {
   it('waits, looking every 200 ms, for the cycle to end before it compares holders and wipes', async () => {
-    const s = await signedIn();
+    const clock = recordingTimers();
+    const s = await signedIn('record', clock.timers);
+    expect(clock.delays).toEqual([]);
     const customers = await count(s, 'SELECT count(*) AS n FROM customer');
+    // Kept in meta, which the wipe empties and no pull writes.
+    await setMeta(s.db, 'recent', '["c1"]');
     const held = s.services.holdNextCycle();
     const running = s.state().sync();
     await s.state().signOut();
 
     let result: string | null = null;
+    const firstLook = clock.next();
     void s.state()
       .signIn(office.url, accounts.multi.email, accounts.multi.password)
       .then(() => s.state().chooseCompany(accounts.multi.companies[1].id))
       .then((r) => (result = r));
-    await until(s.store, (state) => state.choices.length > 0);
-    for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(200);
+    // The company's answer has come and the adopt step found the cycle running.
+    await firstLook;
+    for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(CYCLE_WAIT_MS);
+    expect(clock.delays).toEqual(Array(6).fill(200));
     expect(result).toBeNull();
     expect(await count(s, 'SELECT count(*) AS n FROM customer')).toBe(customers);
+    expect(await getMeta(s.db, 'recent')).toBe('["c1"]');
 
     // The held cycle goes on with the token that was signed out: its 401 must not touch the
     // new sign-in.
@@ -333,8 +397,10 @@ describe('a sign-in during a cycle', () => {
     expect(newToken).toEqual(expect.any(String));
 
     const cycled = cycleEnd(s.store);
-    await jest.advanceTimersByTimeAsync(200);
+    await jest.advanceTimersByTimeAsync(CYCLE_WAIT_MS);
     await until(s.store, (state) => state.me !== null);
+    expect(clock.delays).toHaveLength(6);
+    expect(await getMeta(s.db, 'recent')).toBeNull();
     expect(result).toBe('ok');
     expect(await getMeta(s.db, 'holder')).toBe(`${accounts.multi.userId}|${accounts.multi.companies[1].id}`);
     expect(storedToken(s)).toBe(newToken);

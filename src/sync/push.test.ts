@@ -15,7 +15,7 @@ import {
   type PushWorld,
 } from '../test-support/push';
 import { buildOrderPayload } from './payload';
-import { createOnce, pushAll } from './push';
+import { createOnce, pushAll, type PushApi } from './push';
 
 let world: PushWorld;
 let relay: CutRelay;
@@ -130,6 +130,31 @@ describe('pushAll carries out an order', () => {
     await db.run('UPDATE outbox SET attempts = 1');
     expect(await pushAll(db, nowhere)).toEqual({ sent: 0, refused: 0 });
     expect(serverOrder(world.office, queued.orderId).documents).toEqual([]);
+  });
+});
+
+describe('entries written while a push runs', () => {
+  test('wait for the next push', async () => {
+    const first = await queueOrder(db, world.shop);
+    let later: string | null = null;
+    // The real client; validation of another order happens while the first document is created.
+    const api: PushApi = {
+      ...world.api,
+      create: async (object, id, values) => {
+        if (later === null) later = (await queueOrder(db, world.shop)).orderId;
+        return world.api.create(object, id, values);
+      },
+    };
+
+    expect(await pushAll(db, api)).toEqual({ sent: 1, refused: 0 });
+
+    await expectSentAsTheServerHasIt(first.orderId);
+    expect(later).not.toBeNull();
+    expect((await outbox()).map((entry) => [entry.ref_id, entry.attempts])).toEqual([[later, 0]]);
+    expect(serverOrder(world.office, String(later)).documents).toEqual([]);
+
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    await expectSentAsTheServerHasIt(String(later));
   });
 });
 

@@ -1,6 +1,5 @@
 // Fixtures of the session tests: platform services driven by the test, a session over a real
 // database and secure store, and waits on the session's state that need no timer.
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { BackOffice, DemoAccount } from '../../server';
 import type { PhotoCache, PlatformServices } from '@/platform/services';
 import { memorySecureStore } from '@/platform/secureStore';
@@ -19,17 +18,6 @@ import { freshDb } from './store';
  */
 export function useSessionFakeTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
-
-/**
- * Waits in real time (fake timers do not reach node:timers) for work that reports to nobody,
- * such as photo downloads; fails after `limitMs`.
- */
-export async function eventually(test: () => boolean, limitMs = 5000): Promise<void> {
-  for (let waited = 0; !test(); waited += 10) {
-    if (waited >= limitMs) throw new Error('condition not met in time');
-    await sleep(10);
-  }
 }
 
 /** Lets pending I/O callbacks and promise jobs run, without moving any timer. */
@@ -64,11 +52,42 @@ export interface FakeServices extends PlatformServices {
   photoLog: PhotoLog;
 }
 
+export interface PhotoDownload {
+  uri: string;
+  headers: Record<string, string>;
+  status: number;
+}
+
 export interface PhotoLog {
   cached: Set<string>;
   /** Every download asked for, with the headers it carried and the status it got. */
-  fetched: { uri: string; headers: Record<string, string>; status: number }[];
+  fetched: PhotoDownload[];
   clears: number;
+  record(download: PhotoDownload): void;
+  /** Resolves once `count` downloads have been recorded: the prefetch reports to nobody else. */
+  reached(count: number): Promise<void>;
+}
+
+function createPhotoLog(): PhotoLog {
+  const waiting: { count: number; resolve(): void }[] = [];
+  const log: PhotoLog = {
+    cached: new Set(),
+    fetched: [],
+    clears: 0,
+    record(download) {
+      log.fetched.push(download);
+      for (const waiter of [...waiting]) {
+        if (log.fetched.length < waiter.count) continue;
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    },
+    reached(count) {
+      if (log.fetched.length >= count) return Promise.resolve();
+      return new Promise((resolve) => waiting.push({ count, resolve }));
+    },
+  };
+  return log;
 }
 
 export type PhotoMode =
@@ -84,7 +103,7 @@ export function testPhotoCache(log: PhotoLog, mode: PhotoMode): PhotoCache {
     has: async (uri) => log.cached.has(uri),
     async fetch(uri, headers) {
       if (mode === 'hang') {
-        log.fetched.push({ uri, headers, status: 0 });
+        log.record({ uri, headers, status: 0 });
         return new Promise<void>(() => undefined);
       }
       let status = 200;
@@ -93,7 +112,7 @@ export function testPhotoCache(log: PhotoLog, mode: PhotoMode): PhotoCache {
         await response.arrayBuffer();
         status = response.status;
       }
-      log.fetched.push({ uri, headers, status });
+      log.record({ uri, headers, status });
       if (status !== 200) throw new Error(`status ${status}`);
       log.cached.add(uri);
     },
@@ -108,7 +127,7 @@ export function fakeServices(photoMode: PhotoMode = 'record'): FakeServices {
   const connectivity = new Set<(connected: boolean | null) => void>();
   const appState = new Set<(state: string) => void>();
   const keepAwakeLog = { activations: 0, active: 0, mostActive: 0 };
-  const photoLog: PhotoLog = { cached: new Set(), fetched: [], clears: 0 };
+  const photoLog = createPhotoLog();
   let hold: Deferred | null = null;
   const held: Deferred[] = [];
 
