@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import type { Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
-import { createCart, type CartOperations, type CartRecord, type CartStore } from './cart';
+import { createCart, type CartRecord, type CartStore } from './cart';
 import type { RandomBytes } from './uuidv7';
 
 const OrderContext = createContext<CartStore | null>(null);
@@ -50,29 +50,9 @@ export function OrderProvider({ db, me, touched, sync, randomBytes = platformRan
   return <OrderContext.Provider value={store}>{children}</OrderContext.Provider>;
 }
 
-function operationsOf(store: CartStore): CartOperations {
-  const { open, quantity, setQuantity, applySuggestions, setLoyaltyChoice, setExtraPoints } = store;
-  const { setNote, setSendMail, setMailTo, setCopyMe, validate, discard } = store;
-  return {
-    open,
-    quantity,
-    setQuantity,
-    applySuggestions,
-    setLoyaltyChoice,
-    setExtraPoints,
-    setNote,
-    setSendMail,
-    setMailTo,
-    setCopyMe,
-    validate,
-    discard,
-  };
-}
-
 export function useOrder(): CartRecord {
   const store = useContext(OrderContext);
   if (!store) throw new Error('useOrder outside OrderProvider');
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  const operations = useMemo(() => operationsOf(store), [store]);
-  return useMemo(() => ({ ...state, ...operations }), [state, operations]);
+  return useMemo(() => ({ ...state, ...store.operations }), [state, store]);
 }

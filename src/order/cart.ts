@@ -1,119 +1,47 @@
-// The cart: one customer's order in memory, every customer's work as a draft in the meta table.
-// Plain TypeScript over injected dependencies, so the autosave and validation run under Node.
-import type { SuggestedLine } from '@/api/types';
+// The cart store: one customer's order in memory, every customer's work as a draft in the meta
+// table. Plain TypeScript over injected dependencies, so the autosave and validation run under Node.
 import type { Db } from '@/platform/db';
-import { orderSearch } from '@/store/keys';
-import { draftAtKey, draftKey, draftLoyaltyKey, draftNoteKey, getMeta, setMeta } from '@/store/meta';
-import { buildOrderPayload, OUTBOX_ORDER, type LoyaltyChoicePayload, type OrderPayloadLine } from '@/sync/payload';
-import { dayOf } from '@/ui/format';
-import { mailPart } from './mailPart';
+import { createAutosave, globalTimers, type Timers } from './autosave';
+import { cartKey, wholeQuantity } from './cartKey';
+import {
+  EMPTY_CART,
+  INITIAL_CART,
+  type CartLine,
+  type CartOperations,
+  type CartState,
+  type CartUser,
+  type ValidationDelivery,
+  type ValidationProduct,
+} from './cartRecord';
+import { editCells, type CellValue } from './cellEdits';
+import { deleteDraft, readDraft, type StoredDraft } from './draft';
+import { mergeDraft } from './draftMerge';
+import { prepareOrder, writeOrder } from './orderWriter';
 import { uuidv7, type RandomBytes } from './uuidv7';
 
-export type { SuggestedLine };
+export type {
+  CartLine,
+  CartOperations,
+  CartRecord,
+  CartState,
+  CartUser,
+  SuggestedLine,
+  ValidationDelivery,
+  ValidationProduct,
+} from './cartRecord';
+export type { Timers } from './autosave';
 
-export const MAX_QUANTITY = 99999;
-export const DRAFT_SAVE_DELAY = 400;
-const NO_LABEL = '—';
 const DRAFT_UNREADABLE = 'Le brouillon de ce client n’a pas pu être relu. Réessayez.';
-
-/** One cell of the order: a product at one delivery date. */
-export function cartKey(productId: string, deliveryId: string): string {
-  return `${productId}|${deliveryId}`;
-}
-
-export function splitCartKey(key: string): { productId: string; deliveryId: string } {
-  const bar = key.indexOf('|');
-  if (bar < 0) return { productId: key, deliveryId: '' };
-  return { productId: key.slice(0, bar), deliveryId: key.slice(bar + 1) };
-}
-
-/** The meta keys of one customer's draft. */
-export function draftKeys(customerId: string) {
-  return {
-    quantities: draftKey(customerId),
-    at: draftAtKey(customerId),
-    loyalty: draftLoyaltyKey(customerId),
-    note: draftNoteKey(customerId),
-  };
-}
-
-/** A typed or proposed quantity as the cart keeps it: rounded half up, capped; 0 means no entry. */
-export function wholeQuantity(value: number): number {
-  if (!(value > 0)) return 0;
-  return Math.min(MAX_QUANTITY, Math.round(value));
-}
-
-export interface CartState {
-  customerId: string | null;
-  /** Cart key → quantity from 1 to 99999, in insertion order. */
-  quantities: ReadonlyMap<string, number>;
-  /** Cells set by the assisted entry with a doubt, until they are set by hand. */
-  doubtful: ReadonlySet<string>;
-  sendMail: boolean;
-  /** The ticked addresses; null while no choice was made. */
-  mailTo: readonly string[] | null;
-  copyMe: boolean;
-  extraPoints: number;
-  /** Loyalty operation id → "points" or a gift id, in insertion order. */
-  loyaltyChoices: ReadonlyMap<string, string>;
-  note: string;
-  /** Completed quantity saves; draft lists read again when it moves. */
-  saved: number;
-}
-
-export interface ValidationProduct {
-  id: string;
-  label?: string | null;
-  price?: number | null;
-}
-
-export interface ValidationDelivery {
-  id: string;
-  date: string;
-}
-
-export type CartLine = Pick<SuggestedLine, 'productId' | 'deliveryId' | 'quantity' | 'doubt'>;
-
-export interface CartOperations {
-  open(customerId: string): Promise<void>;
-  quantity(productId: string, deliveryId: string): number;
-  setQuantity(productId: string, deliveryId: string, value: number): void;
-  applySuggestions(lines: readonly CartLine[]): void;
-  setLoyaltyChoice(operationId: string, choice: string | null): void;
-  setExtraPoints(points: number): void;
-  setNote(note: string): void;
-  setSendMail(sendMail: boolean): void;
-  setMailTo(mailTo: readonly string[] | null): void;
-  setCopyMe(copyMe: boolean): void;
-  validate(
-    customerName: string,
-    products: readonly ValidationProduct[],
-    deliveries: readonly ValidationDelivery[],
-  ): Promise<void>;
-  discard(customerId: string): Promise<void>;
-}
-
-/** What `useOrder` returns. */
-export type CartRecord = CartState & CartOperations;
 
 export interface CartStore extends CartOperations {
   getState(): CartState;
   subscribe(listener: () => void): () => void;
+  /** The operations alone, the same functions for the life of the store. */
+  operations: CartOperations;
   /** Writes a pending quantity save now; resolves once every draft write issued so far is done. */
   flush(): Promise<void>;
   /** The holder is dropped: a pending quantity save is cancelled and a draft read in flight ignored. */
   dispose(): void;
-}
-
-/** The signed-in user, as far as the cart needs it. */
-export interface CartUser {
-  id: string | null;
-  email: string | null;
-}
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 export interface CartDeps {
@@ -128,102 +56,25 @@ export interface CartDeps {
   timers?: Timers;
 }
 
-const EMPTY_FIELDS = {
-  quantities: new Map<string, number>() as ReadonlyMap<string, number>,
-  doubtful: new Set<string>() as ReadonlySet<string>,
-  sendMail: false,
-  mailTo: null,
-  copyMe: true,
-  extraPoints: 0,
-  loyaltyChoices: new Map<string, string>() as ReadonlyMap<string, string>,
-  note: '',
-} satisfies Partial<CartState>;
-
-const INITIAL: CartState = { customerId: null, ...EMPTY_FIELDS, saved: 0 };
-
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-// ---- the stored draft -------------------------------------------------------------------------
-
-interface StoredDraft {
-  quantities: Map<string, number>;
-  extra: number;
-  choices: Map<string, string>;
-  note: string;
-}
-
-function parseObject(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    // Only this app writes drafts; an unreadable one counts as empty.
-    return null;
-  }
-}
-
-/** A JSON object written member by member, so that the members keep the map's order. */
-function jsonObject(entries: Iterable<[string, string | number]>): string {
-  return `{${Array.from(entries, ([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`).join(',')}}`;
-}
-
-async function readDraft(db: Db, customerId: string): Promise<StoredDraft> {
-  const keys = draftKeys(customerId);
-  const quantitiesText = await getMeta(db, keys.quantities);
-  const loyaltyText = await getMeta(db, keys.loyalty);
-  const note = (await getMeta(db, keys.note)) ?? '';
-
-  const quantities = new Map<string, number>();
-  for (const [key, value] of Object.entries(parseObject(quantitiesText) ?? {})) {
-    const quantity = typeof value === 'number' ? wholeQuantity(value) : 0;
-    if (quantity > 0) quantities.set(key, quantity);
-  }
-
-  const loyalty = parseObject(loyaltyText);
-  const extra = typeof loyalty?.extra === 'number' && loyalty.extra > 0 && Number.isFinite(loyalty.extra) ? loyalty.extra : 0;
-  const choices = new Map<string, string>();
-  const storedChoices = loyalty?.choices;
-  if (typeof storedChoices === 'object' && storedChoices !== null && !Array.isArray(storedChoices)) {
-    for (const [operationId, choice] of Object.entries(storedChoices)) {
-      if (typeof choice === 'string' && choice !== '') choices.set(operationId, choice);
-    }
-  }
-  return { quantities, extra, choices, note };
-}
-
-// ---- validation statements --------------------------------------------------------------------
-
-const INSERT_ORDER =
-  'INSERT INTO orders (id, number, customer_id, customer_name, amount, dates, state, created_at, owner_id, created_by, search, note) ' +
-  'VALUES (?, NULL, ?, ?, ?, ?, ?, ?, (SELECT owner_id FROM customer WHERE id = ?), ?, ?, ?)';
-const INSERT_LINE =
-  'INSERT INTO order_line (id, order_id, product_id, label, date, quantity, price) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const INSERT_OUTBOX = 'INSERT INTO outbox (kind, ref_id, payload) VALUES (?, ?, ?)';
-
-interface ValidatedLine extends OrderPayloadLine {
-  label: string;
-  price: number;
-  date: string;
-}
-
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
 }
 
-// ---- the store --------------------------------------------------------------------------------
+/** Calls a session callback without waiting; the session records its own failures. */
+function signal(call: () => unknown): void {
+  try {
+    const result = call();
+    if (isThenable(result)) result.then(undefined, () => undefined);
+  } catch {
+    // Once committed, the order is safe in the outbox: the next cycle sends it.
+  }
+}
 
 export function createCart(deps: CartDeps): CartStore {
   const { db } = deps;
   const now = deps.now ?? Date.now;
-  const timers = deps.timers ?? globalTimers;
 
-  let state: CartState = INITIAL;
+  let state: CartState = INITIAL_CART;
   const listeners = new Set<() => void>();
 
   // The customer whose draft has been read and merged; the savers work only for it.
@@ -235,119 +86,43 @@ export function createCart(deps: CartDeps): CartStore {
   const cellsSetWhileLoading = new Set<string>();
   const choicesSetWhileLoading = new Set<string>();
 
-  let pendingSave: unknown = null;
   let validating: Promise<void> | null = null;
-  const writes = new Set<Promise<void>>();
 
   const newId = () => uuidv7(deps.randomBytes, now);
   const isLoaded = () => state.customerId !== null && loaded === state.customerId;
+
+  const autosave = createAutosave({
+    db,
+    now,
+    timers: deps.timers ?? globalTimers,
+    quantitiesToSave: () => {
+      const { customerId, quantities } = state;
+      return customerId !== null && loaded === customerId ? { customerId, quantities } : null;
+    },
+    quantitiesSaved: () => change({ saved: state.saved + 1 }),
+  });
 
   /** `saveAll`: the merge of a draft, whose values may equal what was typed but never saved. */
   function change(patch: Partial<CartState>, saveAll = false): void {
     const previous = state;
     state = { ...previous, ...patch };
-    if (isLoaded()) {
-      if (saveAll || state.quantities !== previous.quantities) scheduleQuantitySave();
+    const { customerId } = state;
+    if (customerId !== null && loaded === customerId) {
+      if (saveAll || state.quantities !== previous.quantities) autosave.scheduleQuantities();
       if (saveAll || state.extraPoints !== previous.extraPoints || state.loyaltyChoices !== previous.loyaltyChoices) {
-        saveLoyalty();
+        autosave.saveLoyalty(customerId, state.extraPoints, state.loyaltyChoices);
       }
-      if (saveAll || state.note !== previous.note) saveNote();
+      if (saveAll || state.note !== previous.note) autosave.saveNote(customerId, state.note);
     }
     for (const listener of [...listeners]) listener();
   }
 
-  // Failed draft saves are not reported: the cart in memory stays and the next change saves again.
-  function track(write: Promise<unknown>): void {
-    const settled = write.then(
-      () => undefined,
-      () => undefined,
-    );
-    writes.add(settled);
-    void settled.then(() => writes.delete(settled));
-  }
-
-  function cancelQuantitySave(): void {
-    if (pendingSave === null) return;
-    timers.clearTimeout(pendingSave);
-    pendingSave = null;
-  }
-
-  function scheduleQuantitySave(): void {
-    cancelQuantitySave();
-    pendingSave = timers.setTimeout(() => {
-      pendingSave = null;
-      saveQuantities();
-    }, DRAFT_SAVE_DELAY);
-  }
-
-  /** A save that is still waiting is written at once rather than lost. */
-  function flushQuantitySave(): void {
-    if (pendingSave === null) return;
-    cancelQuantitySave();
-    saveQuantities();
-  }
-
-  function saveQuantities(): void {
-    const customerId = state.customerId;
-    if (customerId === null || loaded !== customerId) return;
-    const keys = draftKeys(customerId);
-    const quantities = state.quantities;
-    const both =
-      quantities.size === 0
-        ? [setMeta(db, keys.quantities, null), setMeta(db, keys.at, null)]
-        : [setMeta(db, keys.quantities, jsonObject(quantities)), setMeta(db, keys.at, new Date(now()).toISOString())];
-    track(Promise.all(both).then(() => change({ saved: state.saved + 1 })));
-  }
-
-  function saveLoyalty(): void {
-    const customerId = state.customerId as string;
-    const { extraPoints, loyaltyChoices } = state;
-    const value =
-      extraPoints === 0 && loyaltyChoices.size === 0
-        ? null
-        : `{"extra":${JSON.stringify(extraPoints)},"choices":${jsonObject(loyaltyChoices)}}`;
-    track(setMeta(db, draftKeys(customerId).loyalty, value));
-  }
-
-  function saveNote(): void {
-    const customerId = state.customerId as string;
-    track(setMeta(db, draftKeys(customerId).note, state.note.trim() === '' ? null : state.note));
+  function forgetSetWhileLoading(): void {
+    cellsSetWhileLoading.clear();
+    choicesSetWhileLoading.clear();
   }
 
   // ---- opening and merging --------------------------------------------------------------------
-
-  function merge(stored: StoredDraft): void {
-    const current = state;
-    const quantities = new Map<string, number>();
-    for (const [key, value] of stored.quantities) {
-      const typed = cellsSetWhileLoading.has(key) ? current.quantities.get(key) : value;
-      if (typed !== undefined) quantities.set(key, typed);
-    }
-    for (const [key, value] of current.quantities) {
-      if (!stored.quantities.has(key)) quantities.set(key, value);
-    }
-
-    const loyaltyChoices = new Map<string, string>();
-    for (const [operationId, choice] of stored.choices) {
-      const chosen = choicesSetWhileLoading.has(operationId) ? current.loyaltyChoices.get(operationId) : choice;
-      if (chosen !== undefined) loyaltyChoices.set(operationId, chosen);
-    }
-    for (const [operationId, choice] of current.loyaltyChoices) {
-      if (!stored.choices.has(operationId)) loyaltyChoices.set(operationId, choice);
-    }
-
-    cellsSetWhileLoading.clear();
-    choicesSetWhileLoading.clear();
-    change(
-      {
-        quantities,
-        loyaltyChoices,
-        note: current.note !== '' ? current.note : stored.note,
-        extraPoints: current.extraPoints !== 0 ? current.extraPoints : stored.extra,
-      },
-      true,
-    );
-  }
 
   function load(customerId: string): Promise<void> {
     const token = ++request;
@@ -363,7 +138,9 @@ export function createCart(deps: CartDeps): CartStore {
       }
       if (token !== request) return;
       loaded = customerId;
-      merge(stored);
+      const merged = mergeDraft(stored, state, { cells: cellsSetWhileLoading, choices: choicesSetWhileLoading });
+      forgetSetWhileLoading();
+      change(merged, true);
     })();
     reading = work;
     return work;
@@ -375,42 +152,19 @@ export function createCart(deps: CartDeps): CartStore {
       // Still reading, or an earlier read failed: read again, keeping what is in memory.
       return reading ?? load(customerId);
     }
-    flushQuantitySave();
+    autosave.flushQuantities();
     loaded = null;
-    cellsSetWhileLoading.clear();
-    choicesSetWhileLoading.clear();
-    change({ ...EMPTY_FIELDS, customerId });
+    forgetSetWhileLoading();
+    change({ ...EMPTY_CART, customerId });
     return load(customerId);
   }
 
   // ---- setting cells and fields ---------------------------------------------------------------
 
-  function setCells(lines: readonly { key: string; quantity: number }[], unmark: readonly string[], mark: readonly string[]): void {
-    const patch: Partial<CartState> = {};
-    let quantities: Map<string, number> | null = null;
-    for (const { key, quantity } of lines) {
-      if (!isLoaded()) cellsSetWhileLoading.add(key);
-      const source = quantities ?? state.quantities;
-      if (quantity === 0 ? !source.has(key) : source.get(key) === quantity) continue;
-      quantities ??= new Map(state.quantities);
-      if (quantity === 0) quantities.delete(key);
-      else quantities.set(key, quantity);
-    }
-    if (quantities) patch.quantities = quantities;
-
-    let doubtful: Set<string> | null = null;
-    for (const key of unmark) {
-      if (!(doubtful ?? state.doubtful).has(key)) continue;
-      doubtful ??= new Set(state.doubtful);
-      doubtful.delete(key);
-    }
-    for (const key of mark) {
-      if ((doubtful ?? state.doubtful).has(key)) continue;
-      doubtful ??= new Set(state.doubtful);
-      doubtful.add(key);
-    }
-    if (doubtful) patch.doubtful = doubtful;
-    if (quantities || doubtful) change(patch);
+  function setCells(cells: readonly CellValue[], unmark: readonly string[], mark: readonly string[]): void {
+    if (!isLoaded()) for (const { key } of cells) cellsSetWhileLoading.add(key);
+    const patch = editCells(state, cells, unmark, mark);
+    if (patch) change(patch);
   }
 
   function setQuantity(productId: string, deliveryId: string, value: number): void {
@@ -439,33 +193,7 @@ export function createCart(deps: CartDeps): CartStore {
     if (extraPoints !== state.extraPoints) change({ extraPoints });
   }
 
-  function setNote(note: string): void {
-    if (note !== state.note) change({ note });
-  }
-
-  function setSendMail(sendMail: boolean): void {
-    if (sendMail !== state.sendMail) change({ sendMail });
-  }
-
-  function setMailTo(mailTo: readonly string[] | null): void {
-    change({ mailTo: mailTo === null ? null : [...mailTo] });
-  }
-
-  function setCopyMe(copyMe: boolean): void {
-    if (copyMe !== state.copyMe) change({ copyMe });
-  }
-
   // ---- validation -----------------------------------------------------------------------------
-
-  /** Calls a session callback without waiting; the session records its own failures. */
-  function signal(call: () => unknown): void {
-    try {
-      const result = call();
-      if (isThenable(result)) result.then(undefined, () => undefined);
-    } catch {
-      // Once committed, the order is safe in the outbox: the next cycle sends it.
-    }
-  }
 
   async function validateOnce(
     customerName: string,
@@ -481,64 +209,12 @@ export function createCart(deps: CartDeps): CartStore {
       if (loaded !== customerId) throw new Error(DRAFT_UNREADABLE);
     }
 
-    const cart = state;
-    const productById = new Map(products.map((product) => [product.id, product]));
-    const dateById = new Map(deliveries.map((delivery) => [delivery.id, delivery.date]));
-    const lines: ValidatedLine[] = [];
-    for (const [key, quantity] of cart.quantities) {
-      const { productId, deliveryId } = splitCartKey(key);
-      const product = productById.get(productId);
-      const date = dateById.get(deliveryId);
-      if (product === undefined || date === undefined) continue;
-      const price = typeof product.price === 'number' && Number.isFinite(product.price) ? product.price : 0;
-      lines.push({ id: newId(), productId, deliveryId, quantity, label: product.label || NO_LABEL, price, date });
-    }
-    if (lines.length === 0) return;
-
-    const orderId = newId();
-    const loyaltyChoices = Array.from(cart.loyaltyChoices, ([operationId, choice]): LoyaltyChoicePayload =>
-      choice === 'points'
-        ? { id: newId(), operationId, choice: 'points' }
-        : { id: newId(), operationId, choice: 'cadeau', giftId: choice },
-    );
-    const user = deps.user();
-    const payload = buildOrderPayload({
-      customerId,
-      lines,
-      mail: mailPart(cart.sendMail, cart.mailTo ?? [], cart.copyMe, user?.email ?? null),
-      extraPoints: cart.extraPoints,
-      loyaltyChoices,
-      note: cart.note,
-    });
-    const amount = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
-    const dates = [...new Set(lines.map((line) => line.date))]
-      .sort()
-      .map((day) => dayOf(day).short)
-      .join(' · ');
-    const note = cart.note.trim();
+    const order = prepareOrder({ cart: { ...state, customerId }, customerName, products, deliveries, user: deps.user, newId });
+    if (order === null) return;
 
     // A save still waiting would otherwise land after the commit and bring the draft back.
-    flushQuantitySave();
-    await db.transaction(async (tx) => {
-      await tx.run(INSERT_ORDER, [
-        orderId,
-        customerId,
-        customerName,
-        amount,
-        dates,
-        'pending',
-        new Date(now()).toISOString(),
-        customerId,
-        user?.id ?? null,
-        orderSearch(null, customerName),
-        note === '' ? null : note,
-      ]);
-      for (const line of lines) {
-        await tx.run(INSERT_LINE, [line.id, orderId, line.productId, line.label, line.date, line.quantity, line.price]);
-      }
-      await tx.run(INSERT_OUTBOX, [OUTBOX_ORDER, orderId, JSON.stringify(payload)]);
-      for (const key of Object.values(draftKeys(customerId))) await setMeta(tx, key, null);
-    });
+    autosave.flushQuantities();
+    await writeOrder(db, order, now);
 
     if (state.customerId === customerId && loaded === customerId) {
       change({ quantities: new Map(), note: '', extraPoints: 0, loyaltyChoices: new Map(), doubtful: new Set() });
@@ -564,38 +240,46 @@ export function createCart(deps: CartDeps): CartStore {
   // ---- discarding -----------------------------------------------------------------------------
 
   async function discard(customerId: string): Promise<void> {
+    // Another customer's draft going is no reason to lose what the open cart has not saved yet.
     if (customerId === state.customerId) {
-      cancelQuantitySave();
+      autosave.cancelQuantities();
       if (loaded !== customerId) {
         // The draft is going: a read still in flight must not bring it back.
         request++;
         reading = null;
         loaded = customerId;
-        cellsSetWhileLoading.clear();
-        choicesSetWhileLoading.clear();
+        forgetSetWhileLoading();
       }
       change({ quantities: new Map(), extraPoints: 0, loyaltyChoices: new Map(), note: '' });
     }
-    const keys = draftKeys(customerId);
-    await setMeta(db, keys.quantities, null);
-    await setMeta(db, keys.at, null);
-    await setMeta(db, keys.loyalty, null);
-    await setMeta(db, keys.note, null);
+    await deleteDraft(db, customerId);
     signal(() => deps.touched());
   }
 
-  async function flush(): Promise<void> {
-    flushQuantitySave();
-    while (writes.size > 0) await Promise.all([...writes]);
-  }
-
-  function dispose(): void {
-    cancelQuantitySave();
-    request++;
-    reading = null;
-  }
+  const operations: CartOperations = {
+    open,
+    quantity: (productId, deliveryId) => state.quantities.get(cartKey(productId, deliveryId)) ?? 0,
+    setQuantity,
+    applySuggestions,
+    setLoyaltyChoice,
+    setExtraPoints,
+    setNote: (note) => {
+      if (note !== state.note) change({ note });
+    },
+    setSendMail: (sendMail) => {
+      if (sendMail !== state.sendMail) change({ sendMail });
+    },
+    setMailTo: (mailTo) => change({ mailTo: mailTo === null ? null : [...mailTo] }),
+    setCopyMe: (copyMe) => {
+      if (copyMe !== state.copyMe) change({ copyMe });
+    },
+    validate,
+    discard,
+  };
 
   return {
+    ...operations,
+    operations,
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener);
@@ -603,19 +287,14 @@ export function createCart(deps: CartDeps): CartStore {
         listeners.delete(listener);
       };
     },
-    open,
-    quantity: (productId, deliveryId) => state.quantities.get(cartKey(productId, deliveryId)) ?? 0,
-    setQuantity,
-    applySuggestions,
-    setLoyaltyChoice,
-    setExtraPoints,
-    setNote,
-    setSendMail,
-    setMailTo,
-    setCopyMe,
-    validate,
-    discard,
-    flush,
-    dispose,
+    async flush() {
+      autosave.flushQuantities();
+      await autosave.settled();
+    },
+    dispose() {
+      autosave.cancelQuantities();
+      request++;
+      reading = null;
+    },
   };
 }

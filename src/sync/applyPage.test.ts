@@ -21,7 +21,7 @@ describe('applyPage on a table', () => {
       record('p-old', { actif: false }),
       malformed({ status: 'ACTIVE', values: { libelle: 'Sans id' } }),
       malformed({ id: 'p3', status: 'ACTIVE', values: 'pas un objet' }),
-      malformed(null as unknown as Record<string, unknown>),
+      malformed(null),
     ]);
     expect(await products()).toEqual([
       { id: 'p1', label: 'Café', pack: 3, price: 0 },

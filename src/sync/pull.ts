@@ -8,7 +8,7 @@ import { cursorKey, getMeta, META, setMeta } from '../store/meta';
 import { batchStatements } from './batch';
 import { CATALOGUE, type CatalogueEntry } from './catalogue';
 import { daysSummary } from './days';
-import { customerFields } from './fields';
+import { customerFields, type CustomerField } from './fields';
 import { loadOrderContext, storeLine, storeOrder } from './orders';
 import type { Row } from './rows';
 import { idOf, isActive, isObject, numberOrNull, text } from './values';
@@ -42,7 +42,7 @@ export async function pullAll(db: Db, api: PullApi, report: Progress = progress)
   const principals: unknown = await api.principals();
   await setMeta(db, META.people, JSON.stringify(peopleOf(principals)));
 
-  let fields: Awaited<ReturnType<typeof customerFields>> | null = null;
+  let fields: CustomerField[] | null = null;
   try {
     fields = await customerFields(api);
   } catch (error) {
@@ -145,11 +145,17 @@ export async function applyPage(
   }
 }
 
-/** Fills the delivery-day summary of the orders that have none yet, from their lines' days. */
+const DAYS_PER_TRANSACTION = 10000;
+
+/**
+ * Fills the delivery-day summary of the orders that have none yet, from their lines' days. One
+ * query for all of them; an order that waits in the outbox is not the pull's to write.
+ */
 async function storeDeliveryDays(db: Db): Promise<void> {
   const found = await db.all<{ order_id: string; date: string }>(
     'SELECT DISTINCT order_id, date FROM order_line WHERE date IS NOT NULL ' +
-      "AND order_id IN (SELECT id FROM orders WHERE dates = '') ORDER BY order_id, date",
+      "AND order_id IN (SELECT id FROM orders WHERE dates = '' AND id NOT IN (SELECT ref_id FROM outbox)) " +
+      'ORDER BY order_id, date',
   );
   const byOrder = new Map<string, string[]>();
   for (const { order_id: orderId, date } of found) {
@@ -171,5 +177,3 @@ async function storeDeliveryDays(db: Db): Promise<void> {
     });
   }
 }
-
-const DAYS_PER_TRANSACTION = 10000;

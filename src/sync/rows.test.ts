@@ -64,7 +64,7 @@ describe('every mapping survives whatever the server sends', () => {
     ['no id', malformed({ status: 'ACTIVE', values: { raison_sociale: 'A' } })],
     ['an empty id', malformed({ id: '', status: 'ACTIVE', values: {} })],
     ['a number id', malformed({ id: 7, status: 'ACTIVE', values: {} })],
-    ['not an object', malformed(null as unknown as Record<string, unknown>)],
+    ['not an object', malformed(null)],
   ])('a record with %s maps to no row', (_case, bad) => {
     for (const mapping of mappings) expect(mapping(bad)).toBeNull();
   });

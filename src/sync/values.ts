@@ -44,5 +44,5 @@ export function valuesOf(record: ServerRecord): Values {
 
 /** A member of the record itself (ownerId, createdBy, ...), as a text or null. */
 export function recordText(record: ServerRecord, member: keyof ServerRecord): string | null {
-  return isObject(record) ? text((record as unknown as Values)[member]) : null;
+  return isObject(record) ? text(record[member]) : null;
 }

@@ -1,4 +1,5 @@
-// Fixtures of the sync tests: a migrated database, server records, table dumps.
+// Fixtures of the sync tests: server records, table dumps, orders as validation leaves them, a
+// client signed in to the back office and a note of the pulls it makes.
 import type { BackOffice } from '../../server';
 import { createApi, type Api } from '../api/client';
 import type { ServerRecord } from '../api/types';
@@ -27,7 +28,7 @@ export function gone(id: string, values: Record<string, unknown> = {}): ServerRe
 }
 
 /** A record as a malformed server might send it (no id, values of the wrong shape, ...). */
-export function malformed(shape: Record<string, unknown>): ServerRecord {
+export function malformed(shape: unknown): ServerRecord {
   return shape as unknown as ServerRecord;
 }
 
@@ -46,7 +47,7 @@ export async function dumpTables(db: Db, ignoredMeta: string[] = ['last_sync']):
   return dump;
 }
 
-export async function rowsOf(db: Db, sql: string, params: SqlValue[] = []) {
+export async function rowsOf(db: Db, sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
   return db.all<Record<string, SqlValue>>(sql, params);
 }
 
