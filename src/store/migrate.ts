@@ -43,7 +43,13 @@ async function backfillOrderSearch(db: Db): Promise<void> {
 
 /** Runs at every opening, before any other query. */
 export async function migrate(db: Db): Promise<void> {
-  await db.exec('PRAGMA journal_mode = WAL');
+  const mode = await db.first<{ journal_mode: string }>('PRAGMA journal_mode = WAL');
+  // Syncing the log at every commit would make each pulled page wait for the disk; see persistNow
+  // for the writes that must not wait for the next checkpoint.
+  if (mode?.journal_mode === 'wal') await db.exec('PRAGMA synchronous = NORMAL');
+  // A pulled page is one multi-row upsert whose statement journal would otherwise go to a
+  // temporary file; in memory it costs a fraction, and pruning's temporary tables are small.
+  await db.exec('PRAGMA temp_store = MEMORY');
   await runSteps(db);
   await backfillOrderSearch(db);
 }
