@@ -1,5 +1,4 @@
 // A validated cart as the rows and the upload it becomes, and the one transaction that writes them.
-import { persistNow } from '@/store/durability';
 import type { Db } from '@/platform/db';
 import { orderSearch } from '@/store/keys';
 import { buildOrderPayload, OUTBOX_ORDER, type LoyaltyChoicePayload, type OrderPayload, type OrderPayloadLine } from '@/sync/payload';
@@ -98,8 +97,8 @@ export function prepareOrder({ cart, customerName, products, deliveries, user, n
 }
 
 /** The order, its lines, its upload and the removal of the customer's draft, all or nothing. */
-export async function writeOrder(db: Db, order: ValidatedOrder, now: () => number): Promise<void> {
-  await db.transaction(async (tx) => {
+export function writeOrder(db: Db, order: ValidatedOrder, now: () => number): Promise<void> {
+  return db.transaction(async (tx) => {
     await tx.run(INSERT_ORDER, [
       order.id,
       order.customerId,
@@ -119,5 +118,4 @@ export async function writeOrder(db: Db, order: ValidatedOrder, now: () => numbe
     await tx.run(INSERT_OUTBOX, [OUTBOX_ORDER, order.id, JSON.stringify(order.payload)]);
     await deleteDraft(tx, order.customerId);
   });
-  await persistNow(db);
 }

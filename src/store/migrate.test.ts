@@ -37,6 +37,7 @@ describe('migrate', () => {
         expect({ table, n }).toEqual({ table, n: 0 });
       }
       expect(await db.first('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+      expect(await db.first('PRAGMA wal_autocheckpoint')).toEqual({ wal_autocheckpoint: 10000 });
       db.close();
     } finally {
       dir.dispose();
