@@ -16,8 +16,8 @@ export function ownDates(segment: Segment, reading: Reading, today: string, deli
   if ((reading.kind !== 'item' && reading.kind !== 'date') || segment.dates.length === 0) return null;
   const chosen: AiDelivery[] = [];
   const doubts: string[] = [];
-  for (const spec of segment.dates) {
-    const resolved = resolveDate(spec, today, deliveries);
+  for (const wanted of segment.dates) {
+    const resolved = resolveDate(wanted, today, deliveries);
     if (!resolved) continue;
     if (!chosen.includes(resolved.delivery)) chosen.push(resolved.delivery);
     if (resolved.doubt) doubts.push(resolved.doubt);

@@ -1,4 +1,4 @@
-import { findDateMentions, resolveDate, type DateSpec } from './frenchDates';
+import { findDateMentions, resolveDate, type DateWanted } from './frenchDates';
 import { tokenize } from './text';
 
 const OPEN = [
@@ -9,12 +9,12 @@ const OPEN = [
 /** Monday 28 December 2026 */
 const TODAY = '2026-12-28';
 
-function specs(text: string, productWords: string[] = []): DateSpec[] {
-  return findDateMentions(tokenize(text), (w) => productWords.includes(w)).map((m) => m.spec);
+function specs(text: string, productWords: string[] = []): DateWanted[] {
+  return findDateMentions(tokenize(text), (w) => productWords.includes(w)).map((m) => m.wanted);
 }
 
 describe('findDateMentions', () => {
-  test.each<[string, DateSpec[]]>([
+  test.each<[string, DateWanted[]]>([
     ['pour mardi', [{ kind: 'weekday', weekday: 2 }]],
     ['jeudi prochain', [{ kind: 'weekday', weekday: 4 }]],
     ['demain', [{ kind: 'offset', days: 1 }]],
@@ -49,7 +49,7 @@ describe('findDateMentions', () => {
 });
 
 describe('resolveDate', () => {
-  test.each<[DateSpec, string, boolean]>([
+  test.each<[DateWanted, string, boolean]>([
     [{ kind: 'weekday', weekday: 2 }, 'tue', false],
     [{ kind: 'weekday', weekday: 4 }, 'thu', false],
     [{ kind: 'offset', days: 1 }, 'tue', false],
@@ -61,8 +61,8 @@ describe('resolveDate', () => {
     [{ kind: 'offset', days: 0 }, 'tue', true],
     [{ kind: 'calendar', day: 20, month: 1, year: null }, 'jan5', true],
     [{ kind: 'calendar', day: 29, month: null, year: null, weekday: 3 }, 'tue', true],
-  ])('%j gives %s', (spec, id, doubtful) => {
-    const resolved = resolveDate(spec, TODAY, OPEN);
+  ])('%j gives %s', (wanted, id, doubtful) => {
+    const resolved = resolveDate(wanted, TODAY, OPEN);
     expect(resolved?.delivery.id).toBe(id);
     expect(resolved?.doubt !== null).toBe(doubtful);
   });

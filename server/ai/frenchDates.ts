@@ -3,12 +3,12 @@ import type { AiDelivery } from './types';
 import type { Token } from './text';
 
 /** a day of the month, with the month and year when given, and the weekday said with it */
-type CalendarSpec = { kind: 'calendar'; day: number; month: number | null; year: number | null; weekday?: number };
+type CalendarWanted = { kind: 'calendar'; day: number; month: number | null; year: number | null; weekday?: number };
 
-export type DateSpec = { kind: 'weekday'; weekday: number } | { kind: 'offset'; days: number } | CalendarSpec;
+export type DateWanted = { kind: 'weekday'; weekday: number } | { kind: 'offset'; days: number } | CalendarWanted;
 
 /** A date named in a sentence: tokens [start, end) of that sentence. */
-export type DateMention = { start: number; end: number; spec: DateSpec };
+export type DateMention = { start: number; end: number; wanted: DateWanted };
 
 const WEEKDAYS: Record<string, number> = {
   dimanche: 0, lundi: 1, mardi: 2, mercredi: 3, jeudi: 4, vendredi: 5, samedi: 6,
@@ -45,7 +45,7 @@ function dayNumber(tokens: Token[], index: number): { day: number; next: number 
   return { day, next };
 }
 
-function calendarOf(date: NamedMonthDate): CalendarSpec {
+function calendarOf(date: NamedMonthDate): CalendarWanted {
   return { kind: 'calendar', day: date.day, month: date.month, year: date.year };
 }
 
@@ -55,7 +55,7 @@ function gluedMark(tokens: Token[], index: number, text: string): boolean {
 }
 
 /** "12/01" or "12/01/2026" */
-function slashDate(tokens: Token[], index: number): { spec: DateSpec; next: number } | null {
+function slashDate(tokens: Token[], index: number): { wanted: DateWanted; next: number } | null {
   const day = tokens[index];
   if (day?.kind !== 'num' || day.norm.length > 2) return null;
   if (!gluedMark(tokens, index + 1, '/')) return null;
@@ -73,7 +73,7 @@ function slashDate(tokens: Token[], index: number): { spec: DateSpec; next: numb
   const dayOfMonth = Number(day.norm);
   const monthNumber = Number(month.norm);
   if (monthNumber < 1 || monthNumber > 12 || dayOfMonth < 1 || dayOfMonth > 31) return null;
-  return { spec: { kind: 'calendar', day: dayOfMonth, month: monthNumber, year }, next };
+  return { wanted: { kind: 'calendar', day: dayOfMonth, month: monthNumber, year }, next };
 }
 
 /** "12 janvier", "1er février 2026" */
@@ -120,56 +120,56 @@ function mentionAt(tokens: Token[], index: number, isProductWord: (word: string)
   if (word in WEEKDAYS) {
     const weekday = WEEKDAYS[word];
     const dated = namedMonthDate(tokens, index + 1);
-    if (dated) return { start: index, end: dated.next, spec: { ...calendarOf(dated), weekday } };
+    if (dated) return { start: index, end: dated.next, wanted: { ...calendarOf(dated), weekday } };
     const day = dayNumber(tokens, index + 1);
     if (day && endsDay(tokens, day.next)) {
-      return { start: index, end: day.next, spec: { kind: 'calendar', day: day.day, month: null, year: null, weekday } };
+      return { start: index, end: day.next, wanted: { kind: 'calendar', day: day.day, month: null, year: null, weekday } };
     }
     let end = index + 1;
     if (tokens[end]?.norm === 'prochain' || tokens[end]?.norm === 'prochaine') end += 1;
-    return { start: index, end, spec: { kind: 'weekday', weekday } };
+    return { start: index, end, wanted: { kind: 'weekday', weekday } };
   }
-  if (word === 'demain') return { start: index, end: index + 1, spec: { kind: 'offset', days: 1 } };
+  if (word === 'demain') return { start: index, end: index + 1, wanted: { kind: 'offset', days: 1 } };
   if (word === 'apres' && tokens[index + 1]?.norm === '-' && tokens[index + 2]?.norm === 'demain') {
-    return { start: index, end: index + 3, spec: { kind: 'offset', days: 2 } };
+    return { start: index, end: index + 3, wanted: { kind: 'offset', days: 2 } };
   }
   if (word === 'apres' && tokens[index + 1]?.norm === 'demain') {
-    return { start: index, end: index + 2, spec: { kind: 'offset', days: 2 } };
+    return { start: index, end: index + 2, wanted: { kind: 'offset', days: 2 } };
   }
   if (word === 'aujourd' && tokens[index + 2]?.norm === 'hui') {
-    return { start: index, end: index + 3, spec: { kind: 'offset', days: 0 } };
+    return { start: index, end: index + 3, wanted: { kind: 'offset', days: 0 } };
   }
   const slash = slashDate(tokens, index);
-  if (slash) return { start: index, end: slash.next, spec: slash.spec };
+  if (slash) return { start: index, end: slash.next, wanted: slash.wanted };
 
   const introduced = DAY_INTRO.has(word);
   const from = introduced ? index + 1 : index;
   const dated = namedMonthDate(tokens, from);
   if (dated && (introduced || !isProductWord(tokens[dated.monthAt].norm))) {
-    return { start: index, end: dated.next, spec: calendarOf(dated) };
+    return { start: index, end: dated.next, wanted: calendarOf(dated) };
   }
   if (introduced && word !== 'pour') {
     const day = dayNumber(tokens, from);
     const after = tokens[day?.next ?? -1];
     if (day && endsDay(tokens, day.next) && !(after?.text === '/' && !after.spaceBefore)) {
-      return { start: index, end: day.next, spec: { kind: 'calendar', day: day.day, month: null, year: null } };
+      return { start: index, end: day.next, wanted: { kind: 'calendar', day: day.day, month: null, year: null } };
     }
   }
   return null;
 }
 
-function calendarTarget(spec: CalendarSpec, today: string): string | null {
+function calendarTarget(wanted: CalendarWanted, today: string): string | null {
   const now = parseDay(today);
-  if (spec.month !== null && spec.year !== null) return dayOf(spec.year, spec.month, spec.day);
-  if (spec.month !== null) {
-    const thisYear = dayOf(now.year, spec.month, spec.day);
+  if (wanted.month !== null && wanted.year !== null) return dayOf(wanted.year, wanted.month, wanted.day);
+  if (wanted.month !== null) {
+    const thisYear = dayOf(now.year, wanted.month, wanted.day);
     if (thisYear !== null && thisYear >= today) return thisYear;
-    return dayOf(now.year + 1, spec.month, spec.day);
+    return dayOf(now.year + 1, wanted.month, wanted.day);
   }
   for (let ahead = 0; ahead <= 12; ahead += 1) {
     const month = ((now.month - 1 + ahead) % 12) + 1;
     const year = now.year + Math.floor((now.month - 1 + ahead) / 12);
-    const day = dayOf(year, month, spec.day);
+    const day = dayOf(year, month, wanted.day);
     if (day !== null && day >= today) return day;
   }
   return null;
@@ -181,24 +181,24 @@ export type ResolvedDate = { delivery: AiDelivery; doubt: string | null };
  * The customer's open delivery for a named date. When none falls on that day, the next open one
  * (or the last one) is taken, with the reason of the doubt. Null when the date does not exist.
  */
-export function resolveDate(spec: DateSpec, today: string, deliveries: AiDelivery[]): ResolvedDate | null {
+export function resolveDate(wanted: DateWanted, today: string, deliveries: AiDelivery[]): ResolvedDate | null {
   if (deliveries.length === 0) return null;
   let target: string | null;
-  if (spec.kind === 'weekday') {
-    const match = deliveries.find((d) => d.date >= today && weekdayOf(d.date) === spec.weekday);
+  if (wanted.kind === 'weekday') {
+    const match = deliveries.find((d) => d.date >= today && weekdayOf(d.date) === wanted.weekday);
     if (match) return { delivery: match, doubt: null };
-    target = addDays(today, (spec.weekday - weekdayOf(today) + 7) % 7 || 7);
-  } else if (spec.kind === 'offset') {
-    target = addDays(today, spec.days);
+    target = addDays(today, (wanted.weekday - weekdayOf(today) + 7) % 7 || 7);
+  } else if (wanted.kind === 'offset') {
+    target = addDays(today, wanted.days);
   } else {
-    target = calendarTarget(spec, today);
+    target = calendarTarget(wanted, today);
   }
   if (target === null) return null;
   // "mardi 14" when the 14th is a Wednesday: the day number wins, with a doubt
   const day = target;
   const mismatch =
-    spec.kind === 'calendar' && spec.weekday !== undefined && weekdayOf(day) !== spec.weekday
-      ? `le ${frenchDay(day)} n’est pas un ${WEEKDAY_NAMES[spec.weekday]}`
+    wanted.kind === 'calendar' && wanted.weekday !== undefined && weekdayOf(day) !== wanted.weekday
+      ? `le ${frenchDay(day)} n’est pas un ${WEEKDAY_NAMES[wanted.weekday]}`
       : null;
   const exact = deliveries.find((d) => d.date === day);
   if (exact) return { delivery: exact, doubt: mismatch };

@@ -1,5 +1,5 @@
 import type { Catalogue } from './catalogue';
-import { findDateMentions, type DateMention, type DateSpec } from './frenchDates';
+import { findDateMentions, type DateMention, type DateWanted } from './frenchDates';
 import { isNumberWord, readNumber } from './frenchNumbers';
 import { tokenize, type Token } from './text';
 import { ADD_WORDS, FILLERS, MEASURES, PACK_WORDS, REMOVE_WORDS, UNIT_WORDS } from './vocabulary';
@@ -10,7 +10,7 @@ export type Segment = {
   tokens: Token[];
   /** per token: part of a date */
   inDate: boolean[];
-  dates: DateSpec[];
+  dates: DateWanted[];
   /** the words of the message, as written */
   heard: string;
 };
@@ -137,7 +137,7 @@ export function splitMessage(text: string, catalogue: Catalogue): Segment[] {
           sentence,
           tokens: kept.map((i) => tokens[i]),
           inDate: kept.map((i) => inDate.has(i)),
-          dates: mentions.filter((m) => kept.includes(m.start)).map((m) => m.spec),
+          dates: mentions.filter((m) => kept.includes(m.start)).map((m) => m.wanted),
           heard: text.slice(first.start, last.end).trim(),
         });
       }
