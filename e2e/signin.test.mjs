@@ -53,6 +53,19 @@ test('the second factor is asked for and a current code lets the representative 
   await context.close();
 });
 
+test('a representative of two companies chooses one before the device fills up', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const thomas = office.accounts.find((a) => a.companies.length > 1);
+  await signIn(page, thomas);
+  const second = thomas.companies[1].name;
+  await page.getByRole('button', { name: second }).click({ timeout: 30000 });
+  await page.getByText(thomas.name).waitFor({ timeout: 30000 });
+  await page.getByText(second).waitFor();
+  await page.getByText('Synchronisé').waitFor({ timeout: 60000 });
+  await context.close();
+});
+
 test('a wrong password is refused in French', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
