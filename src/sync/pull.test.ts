@@ -91,6 +91,46 @@ describe('a first pull', () => {
   });
 });
 
+describe('what each object is asked for', () => {
+  test('only upcoming delivery dates, and only the orders and lines the representative created', async () => {
+    const client = visibleCustomer().id;
+    const by = (creator: string) => ({ createdByEmail: creator, ownerEmail: SOPHIE });
+    const JULIE = 'julie.marchand@example.com';
+    const past = office.insert('date_livraison', { client, date: '2001-01-15' }, by(SOPHIE));
+    const upcoming = office.insert('date_livraison', { client, date: '2999-01-15' }, by(SOPHIE));
+    const hers = office.insert('document_vente', { type: 'commande', client, numero: 'CRD-HERS' }, by(JULIE));
+    const herLine = office.insert('ligne_document', { document: hers.id, produit: 'p', quantite: 1 }, by(JULIE));
+    const own = office.insert('document_vente', { type: 'commande', client, numero: 'CRD-OWN' }, by(SOPHIE));
+    // Without the filters these would all reach the device.
+    const visible = (object: string) => office.records(object, { visibleTo: SOPHIE }).map((r) => r.id);
+    expect(visible('date_livraison')).toEqual(expect.arrayContaining([past.id, upcoming.id]));
+    expect(visible('document_vente')).toEqual(expect.arrayContaining([hers.id, own.id]));
+    expect(visible('ligne_document')).toContain(herLine.id);
+
+    await pullAll(db, api);
+    const ids = async (table: string, wanted: string[]) =>
+      (await rowsOf(db, `SELECT id FROM ${table} WHERE id IN (${wanted.map(() => '?').join(', ')}) ORDER BY id`, wanted)).map((row) => row.id);
+    expect(await ids('delivery', [past.id, upcoming.id])).toEqual([upcoming.id]);
+    expect(await ids('orders', [hers.id, own.id])).toEqual([own.id]);
+    expect(await ids('order_line', [herLine.id])).toEqual([]);
+  });
+
+  test('an up-to-date pull reports no progress, keeps every cursor and still sets last_sync', async () => {
+    await pullAll(db, api);
+    const cursors = await rowsOf(db, "SELECT key, value FROM meta WHERE key LIKE 'cursor:%' ORDER BY key");
+    expect(cursors).toHaveLength(CATALOGUE.length);
+    await setMeta(db, 'last_sync', '2000-01-01T00:00:00.000Z');
+
+    const reports: ProgressReport[] = [];
+    const seen = recording(api);
+    await pullAll(db, seen.api, (report) => reports.push(report));
+    expect(seen.pages.map((page) => [page.object, page.items])).toEqual(CATALOGUE.map((entry) => [entry.object, 0]));
+    expect(reports).toEqual([]);
+    expect(await rowsOf(db, "SELECT key, value FROM meta WHERE key LIKE 'cursor:%' ORDER BY key")).toEqual(cursors);
+    expect(await getMeta(db, 'last_sync')).not.toBe('2000-01-01T00:00:00.000Z');
+  });
+});
+
 describe('an interrupted pull loses nothing', () => {
   let clean: Dump;
   let cleanPages: PageSeen[];
