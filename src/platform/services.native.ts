@@ -1,8 +1,6 @@
 // Device services on phones and tablets.
-import NetInfo from '@react-native-community/netinfo';
 import { Image } from 'expo-image';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { AppState } from 'react-native';
+import { deviceMonitors } from './deviceMonitors';
 import type { CreatePlatformServices, PhotoCache, ReadCachedPhoto } from './services';
 
 // expo-image keys its disk cache by the source address, headers aside.
@@ -19,22 +17,7 @@ const photos: PhotoCache = {
   },
 };
 
-export const createPlatformServices: CreatePlatformServices = () => ({
-  connectivity: {
-    subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected)),
-  },
-  appState: {
-    subscribe(listener) {
-      const subscription = AppState.addEventListener('change', listener);
-      return () => subscription.remove();
-    },
-  },
-  keepAwake: {
-    activate: (tag) => activateKeepAwakeAsync(tag),
-    deactivate: (tag) => deactivateKeepAwake(tag),
-  },
-  photos,
-});
+export const createPlatformServices: CreatePlatformServices = () => ({ ...deviceMonitors(), photos });
 
 export const readCachedPhoto: ReadCachedPhoto = async (uri) => {
   const path = await Image.getCachePathAsync(uri);

@@ -1,8 +1,6 @@
 // Device services in the browser. An image element cannot send the session header, so photos
 // are fetched here and kept in the Cache Storage API; screens read them back as blob URLs.
-import NetInfo from '@react-native-community/netinfo';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { AppState } from 'react-native';
+import { deviceMonitors } from './deviceMonitors';
 import type { CreatePlatformServices, PhotoCache, ReadCachedPhoto } from './services';
 
 export const PHOTO_CACHE = 'tolvex-photos';
@@ -89,21 +87,6 @@ function photos(): WebPhotoCache {
   return shared;
 }
 
-export const createPlatformServices: CreatePlatformServices = () => ({
-  connectivity: {
-    subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected)),
-  },
-  appState: {
-    subscribe(listener) {
-      const subscription = AppState.addEventListener('change', listener);
-      return () => subscription.remove();
-    },
-  },
-  keepAwake: {
-    activate: (tag) => activateKeepAwakeAsync(tag),
-    deactivate: (tag) => deactivateKeepAwake(tag),
-  },
-  photos: photos(),
-});
+export const createPlatformServices: CreatePlatformServices = () => ({ ...deviceMonitors(), photos: photos() });
 
 export const readCachedPhoto: ReadCachedPhoto = (uri) => photos().read(uri);
