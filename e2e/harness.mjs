@@ -20,7 +20,7 @@ export function chromiumPath() {
 }
 
 export async function startWeb() {
-  return serveWeb({ root: 'dist', port: 0 });
+  return serveWeb({ root: process.env.E2E_DIST ?? 'dist', port: 0 });
 }
 
 /** The development back office in this process, on a free port, with fresh demo data. */

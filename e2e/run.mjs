@@ -2,8 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 
-if (!existsSync('dist/index.html')) {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { stdio: 'inherit', env: { ...process.env, CI: '1' } });
+const dist = process.env.E2E_DIST ?? 'dist';
+if (!existsSync(`${dist}/index.html`)) {
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], { stdio: 'inherit', env: { ...process.env, CI: '1' } });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 mkdirSync('test-results', { recursive: true });
