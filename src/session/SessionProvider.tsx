@@ -30,8 +30,25 @@ export function SessionProvider({ children, ...deps }: SessionProviderProps) {
   return <SessionContext.Provider value={store}>{children}</SessionContext.Provider>;
 }
 
-export function useSession(): Session {
+export function useSessionStore(): SessionStore {
   const store = useContext(SessionContext);
   if (!store) throw new Error('useSession outside SessionProvider');
+  return store;
+}
+
+/** The whole session record: re-renders on every change, each pulled page included. */
+export function useSession(): Session {
+  const store = useSessionStore();
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
+}
+
+/**
+ * One value of the session: the component re-renders only when that value changes, so a list
+ * does not redraw on every pulled page. The selector returns a primitive or a value held in the
+ * record as it is (a new object on every call would re-render every time).
+ */
+export function useSessionSelector<T>(select: (session: Session) => T): T {
+  const store = useSessionStore();
+  const read = () => select(store.getState());
+  return useSyncExternalStore(store.subscribe, read, read);
 }

@@ -1,7 +1,9 @@
 import { createContext, ReactNode, useCallback, useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { openAppDatabase } from '@/platform/appDatabase';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Db } from '@/platform/db';
+import { Button } from './kit';
+import { openAppDatabase } from './openAppDatabase';
+import { C, styles as shared } from './palette';
 
 const TEXTS = {
   opening: 'Ouverture des données de l’appareil…',
@@ -47,7 +49,7 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
     <View style={styles.screen}>
       {state.kind === 'opening' && (
         <>
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" color={C.accent} />
           <Text style={styles.text}>{TEXTS.opening}</Text>
         </>
       )}
@@ -55,9 +57,7 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
       {state.kind === 'failed' && (
         <>
           <Text style={styles.text}>{TEXTS.failed}</Text>
-          <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
-            <Text style={styles.buttonText}>{TEXTS.retry}</Text>
-          </Pressable>
+          <Button label={TEXTS.retry} onPress={retry} />
         </>
       )}
     </View>
@@ -65,8 +65,6 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: '#f6f7f9' },
-  text: { fontSize: 16, color: '#1f2933', textAlign: 'center', maxWidth: 420 },
-  button: { backgroundColor: '#1f5fbf', paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  screen: { ...StyleSheet.flatten(shared.screen), alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { fontSize: 16, color: C.ink, textAlign: 'center', maxWidth: 420 },
 });

@@ -1,0 +1,126 @@
+// The small visual pieces every screen is built from. They draw their arguments and hold no state.
+import { memo, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { C, styles } from './palette';
+
+export function Card({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+export interface ChipProps {
+  label: string;
+  on?: boolean;
+  onPress?: () => void;
+  small?: boolean;
+}
+
+export const Chip = memo(function Chip({ label, on = false, onPress, small = false }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, small && kit.chipSmall, on && styles.chipOn, pressed && kit.pressed]}
+    >
+      <Text numberOfLines={1} style={[kit.chipText, small && kit.chipTextSmall, { color: on ? C.onBrand : C.ink }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+export function FilterRow({ label, children }: { label: string; children?: ReactNode }) {
+  return (
+    <View style={kit.filterRow} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      <Text numberOfLines={1} style={[styles.eyebrow, kit.filterLabel]}>
+        {label}
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={kit.filterChips}
+        style={kit.filterScroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+export type ButtonKind = 'primary' | 'dark' | 'ghost';
+
+export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' | 'onPress' | 'disabled'> {
+  label: string;
+  onPress?: () => void;
+  kind?: ButtonKind;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+const BUTTON_LOOK: Record<ButtonKind, { bg: string; fg: string; border?: string }> = {
+  primary: { bg: C.accent, fg: C.onBrand },
+  dark: { bg: C.ink, fg: C.onBrand },
+  ghost: { bg: C.card, fg: C.ink, border: C.line },
+};
+
+export function Button({ label, onPress, kind = 'primary', disabled = false, style, ...rest }: ButtonProps) {
+  const look = BUTTON_LOOK[kind];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      {...rest}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: disabled ? C.line : look.bg },
+        look.border ? { borderWidth: 1, borderColor: look.border } : null,
+        pressed && !disabled && kit.pressed,
+        style,
+      ]}
+    >
+      <Text numberOfLines={1} style={[kit.buttonText, { color: disabled ? C.faint : look.fg }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function Eyebrow({ children }: { children?: ReactNode }) {
+  return <Text style={styles.eyebrow}>{children}</Text>;
+}
+
+export const Thumb = memo(function Thumb({ label, size = 40 }: { label: string; size?: number }) {
+  return (
+    <View style={[kit.thumb, { height: size, width: Math.round(size * 0.78) }]}>
+      <Text numberOfLines={1} style={[kit.thumbText, { fontSize: Math.max(9, Math.round(size * 0.26)) }]}>
+        {label.slice(0, 3).toUpperCase()}
+      </Text>
+    </View>
+  );
+});
+
+const kit = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  chipSmall: { paddingHorizontal: 11, paddingVertical: 5 },
+  chipText: { fontSize: 15, fontWeight: '600' },
+  chipTextSmall: { fontSize: 13 },
+  filterRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  filterLabel: { width: 84, paddingLeft: 16 },
+  filterScroll: { flex: 1 },
+  filterChips: { gap: 6, paddingRight: 16, alignItems: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '700' },
+  thumb: { backgroundColor: C.line2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  thumbText: { color: C.muted, fontWeight: '700' },
+});
