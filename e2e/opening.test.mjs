@@ -19,12 +19,12 @@ test('the app opens its database and a second tab is told to stand aside', async
   const context = await browser.newContext();
   const first = await context.newPage();
   await first.goto(web.url);
-  await first.getByText('Tolvex · Prise de commande').waitFor({ timeout: 30000 });
+  await first.getByText('Prise de commande', { exact: true }).waitFor({ timeout: 30000 });
   await first.screenshot({ path: 'test-results/opening.png' });
 
   const second = await context.newPage();
   await second.goto(web.url);
   await second.getByText('déjà ouverte dans un autre onglet', { exact: false }).waitFor({ timeout: 30000 });
-  assert.equal(await first.getByText('Tolvex · Prise de commande').count(), 1);
+  assert.equal(await first.getByText('Prise de commande', { exact: true }).count(), 1);
   await context.close();
 });

@@ -1,11 +1,12 @@
 // Placeholder until the login screen lands: the sign-in form the app has used so far.
-import { ScrollView } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { styles } from '@/ui/palette';
 import { SignInForm } from './SignInForm';
 
 export function Login() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.pad}>
+      <Text style={styles.h1}>Prise de commande</Text>
       <SignInForm />
     </ScrollView>
   );
