@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import type { Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
-import { createCart, type CartRecord, type CartStore } from './cart';
+import { createCart, type CartRecord, type CartState, type CartStore } from './cart';
 import type { RandomBytes } from './uuidv7';
 
 const OrderContext = createContext<CartStore | null>(null);
@@ -55,4 +55,15 @@ export function useOrder(): CartRecord {
   if (!store) throw new Error('useOrder outside OrderProvider');
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return useMemo(() => ({ ...state, ...store.operations }), [state, store]);
+}
+
+/**
+ * One value of the cart: the component re-renders only when that value changes (Object.is), so
+ * a list that follows `saved` does not redraw on every keystroke of the order entry.
+ */
+export function useOrderSelector<T>(select: (cart: CartState) => T): T {
+  const store = useContext(OrderContext);
+  if (!store) throw new Error('useOrder outside OrderProvider');
+  const read = () => select(store.getState());
+  return useSyncExternalStore(store.subscribe, read, read);
 }
