@@ -1,0 +1,127 @@
+// What the browser tests of the app share: the web export, a back office and Chromium started
+// together, sign-in as a demo representative, the wait for the first sync, and screenshots at
+// phone and tablet size. Everything runs on 127.0.0.1.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser, startWeb } from './harness.mjs';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 768 };
+export const SYNC_TIMEOUT = 90000;
+const STEP_TIMEOUT = 30000;
+
+/**
+ * Starts the web server, a back office with fresh demo data and Chromium.
+ * `office` options go to the back office (`faults: true` turns the switchboard on, `scale`…).
+ */
+export async function startApp({ office: officeOptions = {} } = {}) {
+  const { startBackOffice } = await import('../server/index.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-e2e-'));
+  const [web, office, browser] = await Promise.all([
+    startWeb(),
+    startBackOffice({ port: 0, dataDir, mailDir: join(dataDir, 'mail'), quiet: true, ...officeOptions }),
+    launchBrowser(),
+  ]);
+  mkdirSync('test-results', { recursive: true });
+  return {
+    web,
+    office,
+    browser,
+    async close() {
+      await browser.close();
+      web.server.close();
+      await office.close();
+    },
+  };
+}
+
+/** A fresh browser context (its own empty storage) and a page in it, at phone size by default. */
+export async function openPage(app, { viewport = PHONE } = {}) {
+  const context = await app.browser.newContext({ viewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  const page = await context.newPage();
+  await page.goto(app.web.url);
+  return { context, page };
+}
+
+/** The demo accounts by what they exercise. */
+export function accounts(office) {
+  const find = (test) => {
+    const found = office.accounts.find(test);
+    if (!found) throw new Error('compte de démonstration manquant');
+    return found;
+  };
+  return {
+    plain: find((a) => !a.totp && a.companies.length === 1),
+    mfa: find((a) => a.totp && a.companies.length === 1),
+    multi: find((a) => !a.totp && a.companies.length > 1),
+  };
+}
+
+export const firstName = (account) => account.name.split(' ')[0];
+
+/** Fills the password step and sends it; the next step (or home) is left to the caller. */
+export async function submitPassword(page, app, account, { address = app.office.url, password = account.password } = {}) {
+  await page.getByLabel('Adresse du serveur').fill(address, { timeout: STEP_TIMEOUT });
+  await page.getByLabel('E-mail').fill(account.email);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** The greeting of the home screen: the representative is in. */
+export function greeting(page, account) {
+  return page.getByText(`Bonjour ${firstName(account)}`, { exact: true });
+}
+
+/**
+ * Signs in through every step the account needs (code, company: the first one unless `company`
+ * names another) and waits for the home screen.
+ */
+export async function signIn(page, app, account, { company } = {}) {
+  await submitPassword(page, app, account);
+  if (account.totp) {
+    await page.getByLabel('Code').waitFor({ timeout: STEP_TIMEOUT });
+    await page.getByLabel('Code').fill(app.office.totp(account.email));
+    await page.getByRole('button', { name: 'Valider' }).click();
+  }
+  if (account.companies.length > 1) {
+    const name = company ?? account.companies[0].name;
+    await page.getByRole('button', { name, exact: true }).click({ timeout: STEP_TIMEOUT });
+  }
+  await greeting(page, account).waitFor({ timeout: STEP_TIMEOUT });
+}
+
+/** The status line of the home screen says when the device last synchronised. */
+export async function waitForSync(page, timeout = SYNC_TIMEOUT) {
+  await page.getByText(/synchronisé le \d\d\/\d\d\/\d{4}/).waitFor({ timeout });
+  await pill(page, /^(En ligne|\d+ à envoyer)\./).waitFor({ timeout });
+}
+
+/** The sync pill, found by its accessibility label ("{text}. Toucher pour synchroniser"). */
+export function pill(page, text) {
+  return page.getByRole('button', { name: text }).first();
+}
+
+/** Opens a tab of the main navigation by its label. */
+export async function openTab(page, label) {
+  await page.getByRole('tab', { name: label }).or(page.getByRole('link', { name: label })).first().click();
+}
+
+/**
+ * Screenshots of what the page shows at phone and tablet size, into test-results/ as
+ * {name}-phone.png and {name}-tablet.png; the page ends at the size it had.
+ */
+export async function screenshots(page, name, { fullPage = false } = {}) {
+  const before = page.viewportSize();
+  const paths = [];
+  for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]]) {
+    await page.setViewportSize(viewport);
+    // Let the layout follow the new width before the picture.
+    await page.waitForTimeout(400);
+    const path = `test-results/${name}-${size}.png`;
+    await page.screenshot({ path, fullPage });
+    paths.push(path);
+  }
+  if (before) await page.setViewportSize(before);
+  return paths;
+}
