@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import type { Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
-import { createCart, type CartRecord, type CartState, type CartStore } from './cart';
+import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore } from './cart';
 import type { RandomBytes } from './uuidv7';
 
 const OrderContext = createContext<CartStore | null>(null);
@@ -66,4 +66,11 @@ export function useOrderSelector<T>(select: (cart: CartState) => T): T {
   if (!store) throw new Error('useOrder outside OrderProvider');
   const read = () => select(store.getState());
   return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The cart's operations alone: the same functions for the life of the cart, and no re-render. */
+export function useCartOperations(): CartOperations {
+  const store = useContext(OrderContext);
+  if (!store) throw new Error('useOrder outside OrderProvider');
+  return store.operations;
 }
