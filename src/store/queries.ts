@@ -350,3 +350,103 @@ export async function readPeople(db: Db): Promise<People> {
   }
   return people;
 }
+
+// ---- one record and what hangs from it: the sheets of a customer, an order, a contact, a product
+
+export interface FamilyRow {
+  id: string;
+  label: string;
+  parent_id: string | null;
+}
+
+export interface BrandRow {
+  id: string;
+  label: string;
+}
+
+export interface OrderLineRow {
+  id: string;
+  order_id: string;
+  product_id: string | null;
+  label: string;
+  date: string | null;
+  quantity: number;
+  price: number;
+}
+
+/** What the customer ordered since the first of January: the sum of amounts and the latest order. */
+export interface YearFigures {
+  amount: number;
+  last: string | null;
+}
+
+export type CustomerContactRow = Omit<ContactRow, 'customer_name'>;
+
+export function customerById(db: Db, id: string): Promise<CustomerRow | null> {
+  return db.first<CustomerRow>('SELECT * FROM customer WHERE id = ?', [id]);
+}
+
+/** The customer field definitions kept by the pull, as stored; unreadable reads as none. */
+export async function customerFieldDefinitions(db: Db): Promise<unknown[]> {
+  const stored = await getMeta(db, META.customerFields);
+  if (stored === null) return [];
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+export function customerContacts(db: Db, customerId: string): Promise<CustomerContactRow[]> {
+  return db.all<CustomerContactRow>('SELECT * FROM contact WHERE customer_id = ? ORDER BY name', [customerId]);
+}
+
+export const CUSTOMER_ORDERS_LIMIT = 50;
+
+export function customerOrders(db: Db, customerId: string): Promise<OrderRow[]> {
+  return db.all<OrderRow>('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC LIMIT ?', [
+    customerId,
+    CUSTOMER_ORDERS_LIMIT,
+  ]);
+}
+
+export async function customerYear(db: Db, customerId: string, now: Date = new Date()): Promise<YearFigures> {
+  // Timestamps are compared as text with the first day of the local year.
+  const row = await db.first<{ amount: number | null; last: string | null }>(
+    'SELECT sum(amount) AS amount, max(created_at) AS last FROM orders WHERE customer_id = ? AND created_at >= ?',
+    [customerId, `${now.getFullYear()}-01-01`],
+  );
+  return { amount: row?.amount ?? 0, last: row?.last ?? null };
+}
+
+export function orderById(db: Db, id: string): Promise<OrderRow | null> {
+  return db.first<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
+}
+
+export function orderLines(db: Db, orderId: string): Promise<OrderLineRow[]> {
+  return db.all<OrderLineRow>('SELECT * FROM order_line WHERE order_id = ? ORDER BY date, label', [orderId]);
+}
+
+export function contactById(db: Db, id: string): Promise<ContactRow | null> {
+  return db.first<ContactRow>(
+    'SELECT ct.*, c.name AS customer_name FROM contact ct LEFT JOIN customer c ON c.id = ct.customer_id WHERE ct.id = ?',
+    [id],
+  );
+}
+
+export function productById(db: Db, id: string): Promise<ProductRow | null> {
+  return db.first<ProductRow>('SELECT * FROM product WHERE id = ?', [id]);
+}
+
+export function catalogueProducts(db: Db): Promise<ProductRow[]> {
+  return db.all<ProductRow>(`SELECT * FROM product ORDER BY ${PRODUCT_ORDER}`);
+}
+
+export function catalogueFamilies(db: Db): Promise<FamilyRow[]> {
+  return db.all<FamilyRow>('SELECT * FROM family ORDER BY label');
+}
+
+export function catalogueBrands(db: Db): Promise<BrandRow[]> {
+  return db.all<BrandRow>('SELECT * FROM brand ORDER BY label');
+}

@@ -6,6 +6,7 @@ import { ApiError, OfflineError } from '../api/errors';
 import type { RecordValues, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { orderSearch } from '../store/keys';
+import { noteRefusedDelivery } from './deliveryDates';
 import { failedText, mailRequests, notSentText, type MailRequest } from './mail';
 import {
   OUTBOX_DELIVERY,
@@ -103,6 +104,7 @@ async function refuse(db: Db, entry: OutboxRow, reason: string): Promise<void> {
     } else {
       await tx.run('DELETE FROM outbox WHERE seq = ?', [entry.seq]);
       await tx.run('DELETE FROM delivery WHERE id = ?', [entry.ref_id]);
+      if (entry.kind === OUTBOX_DELIVERY) await noteRefusedDelivery(tx, entry.ref_id, entry.payload, reason);
     }
   });
 }
