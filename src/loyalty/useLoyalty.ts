@@ -1,0 +1,60 @@
+// The loyalty operations of the device and the points of the cart, for the order screens.
+import { useEffect, useMemo, useState } from 'react';
+import { useOrderSelector } from '@/order/OrderProvider';
+import { useSessionSelector } from '@/session/SessionProvider';
+import { loyaltyOperations } from '@/store/queries';
+import { useDb } from '@/ui/DatabaseGate';
+import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from './compute';
+import {
+  cartLines,
+  choicesOf,
+  deliveryDates,
+  equivalenceOf,
+  productsById,
+  type DatedDelivery,
+  type EquivalentProduct,
+  type ProductsArg,
+} from './orderInput';
+
+const NONE: LoyaltyOperation[] = [];
+
+/** Every loyalty operation of the local store, read again after each change of data. */
+export function useLoyaltyOperations(): LoyaltyOperation[] {
+  const db = useDb();
+  const version = useSessionSelector((s) => s.version);
+  const [operations, setOperations] = useState<LoyaltyOperation[]>(NONE);
+  useEffect(() => {
+    let current = true;
+    loyaltyOperations(db).then(
+      (list) => current && setOperations(list),
+      () => current && setOperations(NONE),
+    );
+    return () => {
+      current = false;
+    };
+  }, [db, version]);
+  return operations;
+}
+
+/**
+ * The points the cart earns, or null when the device holds no loyalty operation (the screens
+ * then show no loyalty at all). Each part of the input is rebuilt only when its own source
+ * changes, so a keystroke costs the lines and one computation.
+ */
+export function useOrderLoyalty<P extends EquivalentProduct>(
+  products: ProductsArg<P>,
+  deliveries: readonly DatedDelivery[],
+): LoyaltyResult | null {
+  const operations = useLoyaltyOperations();
+  const quantities = useOrderSelector((cart) => cart.quantities);
+  const loyaltyChoices = useOrderSelector((cart) => cart.loyaltyChoices);
+  const extraPoints = useOrderSelector((cart) => cart.extraPoints);
+  const equivalence = useMemo(() => equivalenceOf(productsById(products)), [products]);
+  const dates = useMemo(() => deliveryDates(deliveries), [deliveries]);
+  const lines = useMemo(() => cartLines(quantities, dates), [quantities, dates]);
+  const choices = useMemo(() => choicesOf(loyaltyChoices), [loyaltyChoices]);
+  return useMemo(
+    () => (operations.length === 0 ? null : computeLoyalty({ operations, lines, equivalence, choices, extraPoints })),
+    [operations, lines, equivalence, choices, extraPoints],
+  );
+}

@@ -1,0 +1,2 @@
+/** The border of a row the assisted entry is not sure of, beside the `warnBg` background. */
+export const WARN_LINE = '#ecc68a';
