@@ -450,3 +450,89 @@ export function catalogueFamilies(db: Db): Promise<FamilyRow[]> {
 export function catalogueBrands(db: Db): Promise<BrandRow[]> {
   return db.all<BrandRow>('SELECT * FROM brand ORDER BY label');
 }
+
+// ---- home, clients and orders screens --------------------------------------------------------
+
+/** The latest orders the representative created (not those a server query brought in). */
+export function lastOrders(db: Db, limit = 5): Promise<OrderRow[]> {
+  return db.all<OrderRow>('SELECT * FROM orders WHERE mine = 1 ORDER BY created_at DESC LIMIT ?', [limit]);
+}
+
+export interface HomeCounts {
+  customers: number;
+  /** Orders refused by the server, waiting for the user. */
+  review: number;
+}
+
+export async function homeCounts(db: Db): Promise<HomeCounts> {
+  const [customers, review] = await Promise.all([
+    db.first<{ n: number }>('SELECT count(*) AS n FROM customer'),
+    db.first<{ n: number }>("SELECT count(*) AS n FROM orders WHERE state = 'review'"),
+  ]);
+  return { customers: customers?.n ?? 0, review: review?.n ?? 0 };
+}
+
+/** Customers on the device per owner id; those without owner are counted under "". */
+export async function customerCounts(db: Db): Promise<Map<string, number>> {
+  const rows = await db.all<{ owner_id: string | null; n: number }>(
+    'SELECT owner_id, count(*) AS n FROM customer GROUP BY owner_id',
+  );
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const owner = row.owner_id ?? '';
+    counts.set(owner, (counts.get(owner) ?? 0) + row.n);
+  }
+  return counts;
+}
+
+/** The customers of `ids`, in that order; ids no longer on the device are skipped. */
+export async function customersByIds(db: Db, ids: readonly string[]): Promise<CustomerRow[]> {
+  const found = await Promise.all(ids.map((id) => db.first<CustomerRow>('SELECT * FROM customer WHERE id = ?', [id])));
+  return found.filter((row): row is CustomerRow => row !== null);
+}
+
+/** Above this many ids, the next delivery days are read in several statements. */
+const IDS_PER_STATEMENT = 500;
+
+/**
+ * Each customer's next delivery day strictly after today, or none. One statement for a whole
+ * list: on the web every statement is a round trip to the database worker.
+ */
+export async function nextDeliveries(db: Db, customerIds: readonly string[], now: Date = new Date()): Promise<Map<string, string>> {
+  const next = new Map<string, string>();
+  const unique = [...new Set(customerIds)];
+  for (let start = 0; start < unique.length; start += IDS_PER_STATEMENT) {
+    const ids = unique.slice(start, start + IDS_PER_STATEMENT);
+    const rows = await db.all<{ customer_id: string; date: string }>(
+      `SELECT customer_id, min(date) AS date FROM delivery WHERE customer_id IN (${ids.map(() => '?').join(', ')}) AND date > ? GROUP BY customer_id`,
+      [...ids, today(now)],
+    );
+    for (const row of rows) if (row.date !== null) next.set(row.customer_id, row.date);
+  }
+  return next;
+}
+
+export interface CustomerWithNext extends CustomerRow {
+  /** The next delivery day after today, or null when there is none. */
+  next: string | null;
+}
+
+/**
+ * The customers of a list screen with their next delivery day: a search (at most `limit`, by
+ * name, of one owner when given) when the text has a word or no ids are given; otherwise the
+ * customers of `ids` in their order.
+ */
+export async function listCustomers(
+  db: Db,
+  search: string,
+  ids?: readonly string[] | null,
+  ownerId?: string | null,
+  limit = 60,
+  now: Date = new Date(),
+): Promise<CustomerWithNext[]> {
+  const rows =
+    search.trim() !== '' || !ids ? await searchCustomers(db, search, limit, ownerId) : await customersByIds(db, ids);
+  if (rows.length === 0) return [];
+  const next = await nextDeliveries(db, rows.map((row) => row.id), now);
+  return rows.map((row) => ({ ...row, next: next.get(row.id) ?? null }));
+}

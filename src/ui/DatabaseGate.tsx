@@ -15,6 +15,11 @@ const TEXTS = {
 
 const DbContext = createContext<Db | null>(null);
 
+/** Hands an already opened connection to the screens below (component tests, previews). */
+export function DbProvider({ db, children }: { db: Db; children?: ReactNode }) {
+  return <DbContext.Provider value={db}>{children}</DbContext.Provider>;
+}
+
 export function useDb(): Db {
   const db = useContext(DbContext);
   if (!db) throw new Error('useDb outside DatabaseGate');

@@ -65,6 +65,8 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' |
   kind?: ButtonKind;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Lines the label may take (1 by default); a long label that must stay whole asks for more. */
+  labelLines?: number;
 }
 
 const BUTTON_LOOK: Record<ButtonKind, { bg: string; fg: string; border?: string }> = {
@@ -73,7 +75,7 @@ const BUTTON_LOOK: Record<ButtonKind, { bg: string; fg: string; border?: string 
   ghost: { bg: C.card, fg: C.ink, border: C.line },
 };
 
-export function Button({ label, onPress, kind = 'primary', disabled = false, style, ...rest }: ButtonProps) {
+export function Button({ label, onPress, kind = 'primary', disabled = false, style, labelLines = 1, ...rest }: ButtonProps) {
   const look = BUTTON_LOOK[kind];
   return (
     <Pressable
@@ -90,7 +92,7 @@ export function Button({ label, onPress, kind = 'primary', disabled = false, sty
         style,
       ]}
     >
-      <Text numberOfLines={1} style={[kit.buttonText, { color: disabled ? C.faint : look.fg }]}>
+      <Text numberOfLines={labelLines} style={[kit.buttonText, labelLines > 1 && kit.buttonTextWraps, { color: disabled ? C.faint : look.fg }]}>
         {label}
       </Text>
     </Pressable>
@@ -117,10 +119,11 @@ const kit = StyleSheet.create({
   chipText: { fontSize: 15, fontWeight: '600' },
   chipTextSmall: { fontSize: 13 },
   filterRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
-  filterLabel: { width: 84, paddingLeft: 16 },
+  filterLabel: { width: 128, paddingLeft: 16, paddingRight: 8 },
   filterScroll: { flex: 1 },
   filterChips: { gap: 6, paddingRight: 16, alignItems: 'center' },
   buttonText: { fontSize: 16, fontWeight: '700' },
+  buttonTextWraps: { textAlign: 'center', paddingVertical: 10, flexShrink: 1 },
   thumb: { backgroundColor: C.line2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   thumbText: { color: C.muted, fontWeight: '700' },
 });

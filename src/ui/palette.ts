@@ -25,6 +25,8 @@ export const C = {
   offlineInk: '#2b1d00',
   /** The translucent white of the pill on the header. */
   onBrandSoft: 'rgba(255,255,255,0.18)',
+  /** Secondary text on the brand background (the login screen's caption and footnote). */
+  onBrandMuted: 'rgba(255,255,255,0.78)',
   shadow: '#000000',
 } as const;
 

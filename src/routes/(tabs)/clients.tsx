@@ -1,5 +1,5 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { Clients } from '@/ui/clients/ClientsScreen';
 
-export default function Clients() {
-  return <Placeholder title="Clients" />;
+export default function ClientsTab() {
+  return <Clients />;
 }

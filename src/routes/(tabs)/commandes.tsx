@@ -1,5 +1,5 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { Commandes } from '@/ui/orders/OrdersScreen';
 
-export default function Commandes() {
-  return <Placeholder title="Commandes" />;
+export default function CommandesTab() {
+  return <Commandes />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { Home } from '@/ui/home/HomeScreen';
 
-export default function Home() {
-  return <Placeholder title="Prise de commande" />;
+export default function HomeTab() {
+  return <Home />;
 }

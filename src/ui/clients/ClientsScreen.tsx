@@ -1,0 +1,86 @@
+// The clients tab: the customers on the device, narrowed by a search and by representative.
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSessionSelector } from '@/session/SessionProvider';
+import { customerCounts, type CustomerWithNext } from '@/store/queries';
+import { useDb } from '../DatabaseGate';
+import { Chip, FilterRow } from '../kit';
+import { C, styles } from '../palette';
+import { SearchField } from '../SearchField';
+import { useLocalRead } from '../useLocalRead';
+import { allChip, ALL, clientCounts, mineChip, otherRepresentatives, ownerInForce, personChip, summary, TEXTS, type Owner } from './clientsTexts';
+import { CustomerRow } from './CustomerRow';
+import { useCustomers } from './useCustomers';
+
+function useOwnerCounts() {
+  const db = useDb();
+  const version = useSessionSelector((s) => s.version);
+  return useLocalRead(() => customerCounts(db), [db, version], null);
+}
+
+const NO_ANCHOR = { disabled: true };
+const keyOf = (customer: CustomerWithNext) => customer.id;
+const renderCustomer = ({ item }: { item: CustomerWithNext }) => <CustomerRow customer={item} />;
+const Separator = () => <View style={screen.separator} />;
+
+export function Clients() {
+  const meId = useSessionSelector((s) => s.me?.user.id ?? null);
+  const people = useSessionSelector((s) => s.people);
+  const stored = useOwnerCounts();
+  const [search, setSearch] = useState('');
+  const [chosen, setChosen] = useState<Owner | null>(null);
+
+  const counts = useMemo(() => clientCounts(stored, meId), [stored, meId]);
+  const owner = ownerInForce(chosen, meId, counts);
+  const others = useMemo(() => otherRepresentatives(people, meId, counts), [people, meId, counts]);
+  // Until the counts are read, the representative in force is not known yet: nothing is listed.
+  const customers = useCustomers(search, null, stored === null ? null : owner === ALL ? null : owner);
+  const listed = stored === null ? [] : customers;
+
+  const chooseMine = useCallback(() => meId && setChosen(meId), [meId]);
+  const chooseAll = useCallback(() => setChosen(ALL), []);
+
+  return (
+    <View style={styles.screen}>
+      <View style={screen.column}>
+        <View style={screen.head}>
+          <SearchField value={search} onChangeText={setSearch} placeholder={TEXTS.search} />
+        </View>
+        <FilterRow label={TEXTS.filter}>
+          <Chip small label={mineChip(counts)} on={owner === meId} onPress={chooseMine} />
+          <Chip small label={allChip(counts)} on={owner === ALL} onPress={chooseAll} />
+          {others.map((person) => (
+            <Chip key={person.id} small label={personChip(person, counts)} on={owner === person.id} onPress={() => setChosen(person.id)} />
+          ))}
+        </FilterRow>
+        <Text style={[styles.muted, screen.summary]} accessibilityLiveRegion="polite">
+          {summary({ search, listed: listed.length, owner, meId, people, counts })}
+        </Text>
+        <View style={screen.list}>
+          <FlashList
+            data={listed}
+            keyExtractor={keyOf}
+          // A list read again puts new rows at the top: the screen keeps its place, not the row's.
+          maintainVisibleContentPosition={NO_ANCHOR}
+            renderItem={renderCustomer}
+            ItemSeparatorComponent={Separator}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={stored === null ? null : <Text style={[styles.muted, screen.empty]}>{TEXTS.empty}</Text>}
+            contentContainerStyle={screen.listContent}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const screen = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: 1000, alignSelf: 'center' },
+  head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  summary: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, fontSize: 13 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 24 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: C.line2 },
+  empty: { padding: 16, textAlign: 'center' },
+});

@@ -1,0 +1,100 @@
+// One customer in a list; touching it opens the customer sheet. It redraws only when what it
+// shows changes: the row values, the owner's code, the window crossing the tablet width.
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSessionSelector } from '@/session/SessionProvider';
+import type { CustomerRow as CustomerRecord } from '@/store/queries';
+import { dayOf } from '../format';
+import { C, styles } from '../palette';
+import { useTablet } from '../useTablet';
+import { TEXTS } from './clientsTexts';
+
+export type CustomerRowInput = Pick<CustomerRecord, 'id' | 'code' | 'name' | 'city' | 'owner_id'> & {
+  /** Present on rows that know the next delivery: a day, or null for none. */
+  next?: string | null;
+};
+
+export function customerSub(customer: CustomerRowInput, ownerCode: string | null, tablet: boolean): string {
+  return [customer.city, tablet ? null : customer.code, ownerCode ? `représentant ${ownerCode}` : null]
+    .filter((piece): piece is string => Boolean(piece))
+    .join(' · ');
+}
+
+export function openCustomer(id: string): void {
+  router.push({ pathname: '/client/[id]', params: { id } });
+}
+
+function CustomerRowView({ customer }: { customer: CustomerRowInput }) {
+  const tablet = useTablet();
+  const ownerCode = useSessionSelector((s) => (customer.owner_id ? (s.people.get(customer.owner_id)?.code ?? null) : null));
+  const sub = customerSub(customer, ownerCode, tablet);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => openCustomer(customer.id)}
+      style={({ pressed }) => [row.row, pressed && row.pressed]}
+    >
+      {tablet && (
+        <Text style={[styles.mono, row.code]} numberOfLines={1}>
+          {customer.code ?? ''}
+        </Text>
+      )}
+      <View style={row.body}>
+        <Text style={row.name} numberOfLines={2}>
+          {customer.name}
+        </Text>
+        {sub !== '' && (
+          <Text style={[styles.muted, row.sub]} numberOfLines={2}>
+            {sub}
+          </Text>
+        )}
+      </View>
+      {'next' in customer && customer.next !== undefined && (
+        <View style={row.next}>
+          {customer.next === null ? (
+            <Text style={row.noDate}>{TEXTS.noDate}</Text>
+          ) : (
+            <>
+              <Text style={[styles.muted, row.nextCaption]}>{TEXTS.nextDelivery}</Text>
+              <Text style={row.nextDay} numberOfLines={1}>
+                {dayOf(customer.next).long}
+              </Text>
+            </>
+          )}
+        </View>
+      )}
+      <Text style={row.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+const SHOWN = ['id', 'code', 'name', 'city', 'owner_id', 'next'] as const;
+
+export function sameCustomer(a: { customer: CustomerRowInput }, b: { customer: CustomerRowInput }): boolean {
+  return ('next' in a.customer) === ('next' in b.customer) && SHOWN.every((key) => Object.is(a.customer[key], b.customer[key]));
+}
+
+export const CustomerRow = memo(CustomerRowView, sameCustomer);
+
+const row = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    minHeight: 56,
+    backgroundColor: C.card,
+  },
+  pressed: { backgroundColor: C.soft },
+  code: { width: 76, fontSize: 13, color: C.muted },
+  body: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: 15, fontWeight: '700', color: C.ink },
+  sub: { fontSize: 13 },
+  next: { alignItems: 'flex-end', flexShrink: 0, maxWidth: '45%' },
+  nextCaption: { fontSize: 11 },
+  nextDay: { fontSize: 13, fontWeight: '600', color: C.ink },
+  noDate: { fontSize: 13, fontWeight: '600', color: C.err },
+  chevron: { fontSize: 22, color: C.faint },
+});

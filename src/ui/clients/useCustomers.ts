@@ -1,0 +1,18 @@
+import { useSessionSelector } from '@/session/SessionProvider';
+import { listCustomers, type CustomerWithNext } from '@/store/queries';
+import { useDb } from '../DatabaseGate';
+import { useLocalRead } from '../useLocalRead';
+
+const NONE: CustomerWithNext[] = [];
+
+/**
+ * Customers with their next delivery day: a search of at most 60 by name (of one owner when
+ * given), or, with a blank search and `ids`, those customers in the order of the ids.
+ */
+export function useCustomers(search: string, ids?: readonly string[] | null, ownerId?: string | null): CustomerWithNext[] {
+  const db = useDb();
+  const version = useSessionSelector((s) => s.version);
+  // The ids by value: a caller's new array with the same ids reads nothing again.
+  const idsKey = ids ? ids.join('\n') : null;
+  return useLocalRead(() => listCustomers(db, search, ids, ownerId), [db, search, idsKey, ownerId, version], NONE);
+}

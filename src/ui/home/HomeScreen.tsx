@@ -1,0 +1,134 @@
+// The first tab: a greeting, the progress of a long sync, one search over the device, and
+// otherwise the work in progress and the state of the device.
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSessionSelector } from '@/session/SessionProvider';
+import { CustomerRow } from '../clients/CustomerRow';
+import { useCustomers } from '../clients/useCustomers';
+import { DraftRow } from '../DraftRow';
+import { Button, Card, Eyebrow } from '../kit';
+import { OrderRow } from '../OrderRow';
+import { C, styles } from '../palette';
+import { Section } from '../Row';
+import { SearchField } from '../SearchField';
+import { useDrafts } from '../useDrafts';
+import { useTablet } from '../useTablet';
+import { APP_VERSION } from '../version';
+import { longDate } from '../when';
+import { draftsTitle, greeting, statusLine, TEXTS } from './homeTexts';
+import { SearchResultsView } from './SearchResultsView';
+import { SyncProgressCard } from './SyncProgressCard';
+import { useHomeOverview } from './useHomeOverview';
+import { useHomeSearch } from './useHomeSearch';
+
+function Greeting() {
+  const name = useSessionSelector((s) => s.me?.user.name ?? null);
+  return (
+    <View style={home.greeting}>
+      <Eyebrow>{longDate(new Date())}</Eyebrow>
+      <Text style={styles.h1} accessibilityRole="header">
+        {greeting(name)}
+      </Text>
+    </View>
+  );
+}
+
+const Drafts = memo(function Drafts() {
+  const drafts = useDrafts();
+  if (drafts.length === 0) return null;
+  return (
+    <Section title={draftsTitle(drafts.length)}>
+      {drafts.map((draft) => (
+        <DraftRow key={draft.customer_id} draft={draft} />
+      ))}
+    </Section>
+  );
+});
+
+const RecentCustomers = memo(function RecentCustomers({ ids, customersOnDevice }: { ids: string; customersOnDevice: number }) {
+  const customers = useCustomers('', ids === '' ? [] : ids.split('\n'));
+  return (
+    <Section title={TEXTS.recent} empty={customersOnDevice > 0 ? TEXTS.recentEmpty : TEXTS.firstSync}>
+      {customers.map((customer) => (
+        <CustomerRow key={customer.id} customer={customer} />
+      ))}
+    </Section>
+  );
+});
+
+function Counter({ caption, value, danger, text, side }: { caption: string; value: number; danger: boolean; text: string; side: boolean }) {
+  return (
+    <Card style={[home.counter, side && home.counterSide]}>
+      <Eyebrow>{caption}</Eyebrow>
+      <Text style={[styles.mono, home.count, { color: danger ? C.err : C.ink }]}>{value}</Text>
+      <Text style={styles.muted}>{text}</Text>
+    </Card>
+  );
+}
+
+const Counters = memo(function Counters({ review }: { review: number }) {
+  const pending = useSessionSelector((s) => s.pending);
+  const tablet = useTablet();
+  return (
+    <View style={tablet ? home.countersSide : home.countersStacked}>
+      <Counter caption={TEXTS.pending} value={pending} danger={false} text={pending > 0 ? TEXTS.pendingSome : TEXTS.pendingNone} side={tablet} />
+      <Counter caption={TEXTS.review} value={review} danger={review > 0} text={review > 0 ? TEXTS.reviewSome : TEXTS.reviewNone} side={tablet} />
+    </View>
+  );
+});
+
+const StatusLine = memo(function StatusLine({ customers }: { customers: number }) {
+  const company = useSessionSelector((s) => s.me?.company?.name ?? null);
+  const lastSync = useSessionSelector((s) => s.lastSync);
+  return <Text style={[styles.muted, home.status]}>{statusLine({ company, customers, lastSync, version: APP_VERSION })}</Text>;
+});
+
+function SignOut() {
+  const signOut = useSessionSelector((s) => s.signOut);
+  return <Button label={TEXTS.signOut} kind="ghost" onPress={() => void signOut()} style={home.signOut} />;
+}
+
+function Overview() {
+  const { recentIds, lastOrders, counts } = useHomeOverview();
+  return (
+    <>
+      <Drafts />
+      <Section title={TEXTS.lastOrders} empty={TEXTS.noOrders}>
+        {lastOrders.map((order) => (
+          <OrderRow key={order.id} order={order} />
+        ))}
+      </Section>
+      <RecentCustomers ids={recentIds.join('\n')} customersOnDevice={counts.customers} />
+      <Counters review={counts.review} />
+      <StatusLine customers={counts.customers} />
+      <SignOut />
+    </>
+  );
+}
+
+export function Home() {
+  const { query, setQuery, results } = useHomeSearch();
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={home.scroll} keyboardShouldPersistTaps="handled">
+      <View style={[styles.pad, home.column]}>
+        <Greeting />
+        <SyncProgressCard />
+        <SearchField value={query} onChangeText={setQuery} placeholder={TEXTS.search} accessibilityLabel={TEXTS.searchLabel} />
+        {results ? <SearchResultsView results={results} /> : <Overview />}
+      </View>
+    </ScrollView>
+  );
+}
+
+const home = StyleSheet.create({
+  scroll: { paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 1000, alignSelf: 'center', gap: 16 },
+  greeting: { gap: 4 },
+  counter: { gap: 4 },
+  counterSide: { flex: 1 },
+  count: { fontSize: 34, fontWeight: '700' },
+  countersSide: { flexDirection: 'row', gap: 12 },
+  countersStacked: { gap: 12 },
+  status: { fontSize: 12, lineHeight: 18 },
+  signOut: { alignSelf: 'flex-start', minHeight: 36, paddingHorizontal: 14 },
+});

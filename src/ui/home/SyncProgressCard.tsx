@@ -1,0 +1,35 @@
+// The advance of a long pull. The only part of the home screen that follows every pulled page.
+import { StyleSheet, Text, View } from 'react-native';
+import { useSessionSelector } from '@/session/SessionProvider';
+import { Card } from '../kit';
+import { C, styles } from '../palette';
+import { progressPercent, progressShown, progressText, TEXTS } from './homeTexts';
+
+export function SyncProgressCard() {
+  const progress = useSessionSelector((s) => s.syncProgress);
+  if (!progressShown(progress)) return null;
+  const percent = progressPercent(progress);
+  return (
+    <Card style={card.card}>
+      <Text style={[card.title, styles.mono]} accessibilityLiveRegion="polite">
+        {progressText(progress)}
+      </Text>
+      <View
+        style={card.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View style={[card.bar, { width: `${percent}%` }]} />
+      </View>
+      <Text style={[styles.muted, card.note]}>{TEXTS.awake}</Text>
+    </Card>
+  );
+}
+
+const card = StyleSheet.create({
+  card: { gap: 10 },
+  title: { fontSize: 15, fontWeight: '600', color: C.ink },
+  track: { height: 8, borderRadius: 4, backgroundColor: C.line2, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: 4, backgroundColor: C.accent },
+  note: { fontSize: 13, lineHeight: 18 },
+});

@@ -1,0 +1,63 @@
+// What the home screen says. Pure: the texts that depend on values are built here.
+import type { SyncProgress } from '@/session/cycle';
+import { frNumber } from '../format';
+import { shortDateTime } from '../when';
+
+export const TEXTS = {
+  search: 'Chercher : client, commande, article, contact…',
+  searchLabel: 'Recherche',
+  nothing: 'Rien ne correspond sur l’appareil.',
+  customers: 'Clients',
+  orders: 'Commandes',
+  products: 'Articles',
+  contacts: 'Contacts',
+  lastOrders: 'Derniers documents',
+  noOrders: 'Aucune commande pour l’instant.',
+  recent: 'Derniers clients vus',
+  recentEmpty: 'Les derniers clients ouverts apparaîtront ici.',
+  firstSync: 'Aucun client sur l’appareil : la première synchronisation est en cours.',
+  pending: 'En attente d’envoi',
+  pendingSome: 'Elles partiront au retour du réseau.',
+  pendingNone: 'Tout est envoyé.',
+  review: 'À revoir',
+  reviewSome: 'Refusées par le serveur : voir l’onglet Commandes.',
+  reviewNone: 'Aucune commande refusée.',
+  awake: 'L’écran reste allumé pendant la synchronisation. Si l’appli passe en arrière-plan, elle reprend là où elle s’était arrêtée.',
+  signOut: 'Se déconnecter',
+} as const;
+
+export const SEARCH_DELAY_MS = 150;
+
+/** "Bonjour Sophie": the first word of the user's name. */
+export function greeting(name: string | null | undefined): string {
+  return `Bonjour ${(name ?? '').split(' ')[0]}`;
+}
+
+export const draftsTitle = (n: number) => `Commandes en cours · ${n}`;
+
+/** The progress card shows only for a report that knows its total. */
+export function progressShown(progress: SyncProgress | null): progress is SyncProgress & { total: number } {
+  return progress !== null && typeof progress.total === 'number' && progress.total !== 0;
+}
+
+export function progressText(progress: SyncProgress & { total: number }): string {
+  return `Synchronisation · ${progress.label} : ${frNumber(progress.done)} / ${frNumber(progress.total)}`;
+}
+
+/** Filled part of the bar, in per cent: never beyond 100. */
+export function progressPercent(progress: SyncProgress & { total: number }): number {
+  return Math.max(0, Math.min(100, Math.round((progress.done / progress.total) * 100)));
+}
+
+export interface StatusInput {
+  company: string | null;
+  customers: number;
+  lastSync: string | null;
+  version: string;
+}
+
+export function statusLine({ company, customers, lastSync, version }: StatusInput): string {
+  const synced = lastSync ? `synchronisé le ${shortDateTime(lastSync)}` : 'jamais synchronisé';
+  const clients = `${frNumber(customers)} client${customers > 1 ? 's' : ''} sur l’appareil`;
+  return `${company ?? ''} · ${clients} · ${synced} · ${version}`;
+}

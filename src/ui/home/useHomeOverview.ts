@@ -1,0 +1,25 @@
+import { useSessionSelector } from '@/session/SessionProvider';
+import { homeCounts, lastOrders, type HomeCounts, type OrderRow } from '@/store/queries';
+import { readRecent } from '@/store/recent';
+import { useDb } from '../DatabaseGate';
+import { useLocalRead } from '../useLocalRead';
+
+export interface HomeOverview {
+  recentIds: string[];
+  lastOrders: OrderRow[];
+  counts: HomeCounts;
+}
+
+const INITIAL: HomeOverview = { recentIds: [], lastOrders: [], counts: { customers: 0, review: 0 } };
+
+async function readOverview(db: Parameters<typeof lastOrders>[0]): Promise<HomeOverview> {
+  const [recentIds, orders, counts] = await Promise.all([readRecent(db), lastOrders(db), homeCounts(db)]);
+  return { recentIds, lastOrders: orders, counts };
+}
+
+/** What the home screen shows besides the search, read again whenever `version` moves. */
+export function useHomeOverview(): HomeOverview {
+  const db = useDb();
+  const version = useSessionSelector((s) => s.version);
+  return useLocalRead(() => readOverview(db), [db, version], INITIAL);
+}

@@ -1,0 +1,97 @@
+// One order of the orders tab. A refused order also shows the server's reason and what the
+// user may do about it. It redraws only when what it shows changes.
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { OrderRow } from '@/store/queries';
+import { euro } from '../format';
+import { Button, Card } from '../kit';
+import { orderStateLook } from '../orderState';
+import { C, styles } from '../palette';
+import { TEXTS } from './ordersTexts';
+
+export type OrderCardInput = Pick<OrderRow, 'id' | 'number' | 'customer_name' | 'amount' | 'state' | 'error'>;
+
+export interface OrderCardProps {
+  order: OrderCardInput;
+  /** The line under the customer's name, built by the list (it depends on the people). */
+  sub: string;
+  onRetry(orderId: string): void;
+  onDrop(orderId: string): void;
+  /** The number gets a column of its own on a tablet; on a phone it heads the text. */
+  tablet: boolean;
+}
+
+function OrderCardView({ order, sub, onRetry, onDrop, tablet }: OrderCardProps) {
+  const look = orderStateLook(order.state);
+  const number = (
+    <Text style={[styles.mono, card.number, tablet && card.numberColumn]} numberOfLines={1}>
+      {order.number || TEXTS.provisional}
+    </Text>
+  );
+  return (
+    <Card style={card.card}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push({ pathname: '/commande/[id]', params: { id: order.id } })}
+        style={({ pressed }) => [card.line, pressed && card.pressed]}
+      >
+        {tablet && number}
+        <View style={card.body}>
+          {!tablet && number}
+          <Text style={card.customer} numberOfLines={2}>
+            {order.customer_name}
+          </Text>
+          <Text style={[styles.muted, card.sub]} numberOfLines={2}>
+            {sub}
+          </Text>
+        </View>
+        <View style={card.end}>
+          <Text style={[styles.mono, card.amount]}>{euro(order.amount)}</Text>
+          <View style={[card.badge, { backgroundColor: look.bg }]}>
+            <Text style={[card.badgeText, { color: look.fg }]} numberOfLines={1}>
+              {look.label}
+            </Text>
+          </View>
+        </View>
+        <Text style={card.chevron}>›</Text>
+      </Pressable>
+      {order.state === 'review' && (
+        <View style={card.review}>
+          {order.error ? <Text style={card.error}>{order.error}</Text> : null}
+          <View style={styles.row}>
+            <Button label={TEXTS.retry} kind="dark" onPress={() => onRetry(order.id)} style={card.action} />
+            <Button label={TEXTS.drop} kind="ghost" onPress={() => onDrop(order.id)} style={card.action} />
+          </View>
+        </View>
+      )}
+    </Card>
+  );
+}
+
+const SHOWN: readonly (keyof OrderCardInput)[] = ['id', 'number', 'customer_name', 'amount', 'state', 'error'];
+
+export function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
+  return a.sub === b.sub && a.tablet === b.tablet && a.onRetry === b.onRetry && a.onDrop === b.onDrop && SHOWN.every((key) => Object.is(a.order[key], b.order[key]));
+}
+
+export const OrderCard = memo(OrderCardView, sameCard);
+
+const card = StyleSheet.create({
+  card: { padding: 0, overflow: 'hidden' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12, backgroundColor: C.card },
+  pressed: { backgroundColor: C.soft },
+  number: { fontSize: 13, fontWeight: '700', color: C.ink },
+  numberColumn: { fontSize: 14, width: 110 },
+  body: { flex: 1, minWidth: 0, gap: 2 },
+  customer: { fontSize: 15, fontWeight: '600', color: C.ink },
+  sub: { fontSize: 12 },
+  end: { alignItems: 'flex-end', gap: 4, flexShrink: 0 },
+  amount: { fontSize: 15, color: C.ink },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  chevron: { fontSize: 22, color: C.faint },
+  review: { gap: 10, paddingHorizontal: 14, paddingBottom: 12 },
+  error: { color: C.err, fontSize: 14, lineHeight: 20 },
+  action: { minHeight: 38, paddingHorizontal: 16 },
+});

@@ -1,0 +1,171 @@
+// The orders tab: drafts not yet validated, then the orders under three filters, paged with the
+// server while online; refused orders can be sent again or abandoned.
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useCartOperations } from '@/order/OrderProvider';
+import { useSessionSelector, useSessionStore } from '@/session/SessionProvider';
+import type { People } from '@/store/display';
+import { dropOrder, retryOrder } from '@/store/orderReview';
+import type { DraftSummary, OrderRow } from '@/store/queries';
+import type { OrderFilter } from '@/sync/serverOrders';
+import { useDb } from '../DatabaseGate';
+import { Button, Chip, FilterRow } from '../kit';
+import { styles } from '../palette';
+import { Section } from '../Row';
+import { useDrafts } from '../useDrafts';
+import { useTablet } from '../useTablet';
+import { DraftLine } from './DraftLine';
+import { OrderCard } from './OrderCard';
+import {
+  cardSub,
+  creatorChips,
+  hasCriterion,
+  ownerChips,
+  PAGE_SIZE,
+  periodChips,
+  statusText,
+  TEXTS,
+  type FilterChip,
+} from './ordersTexts';
+import { useOrderPages, type Criterion } from './useOrderPages';
+
+const Drafts = memo(function Drafts({ drafts }: { drafts: DraftSummary[] }) {
+  const { discard } = useCartOperations();
+  const onDiscard = useCallback((customerId: string) => void discard(customerId).catch(() => undefined), [discard]);
+  if (drafts.length === 0) return null;
+  return (
+    <Section title={TEXTS.drafts(drafts.length)}>
+      {drafts.map((draft) => (
+        <DraftLine key={draft.customer_id} draft={draft} onDiscard={onDiscard} />
+      ))}
+    </Section>
+  );
+});
+
+interface FiltersProps {
+  filter: OrderFilter;
+  people: People;
+  meId: string | null;
+  choose(criterion: Criterion, value: string | null): void;
+}
+
+function ChipRow({ label, chips, selected, onChoose }: { label: string; chips: FilterChip[]; selected: string | null; onChoose(value: string | null): void }) {
+  return (
+    <FilterRow label={label}>
+      {chips.map((chip) => (
+        <Chip key={chip.key} small label={chip.label} on={chip.value === selected} onPress={() => onChoose(chip.value)} />
+      ))}
+    </FilterRow>
+  );
+}
+
+const Filters = memo(function Filters({ filter, people, meId, choose }: FiltersProps) {
+  const owners = useMemo(() => ownerChips(people, meId), [people, meId]);
+  const creators = useMemo(() => creatorChips(people, meId), [people, meId]);
+  const periods = useMemo(() => periodChips(), []);
+  return (
+    <View style={screen.filters}>
+      <ChipRow label={TEXTS.assigned} chips={owners} selected={filter.ownerId ?? null} onChoose={(v) => choose('ownerId', v)} />
+      <ChipRow label={TEXTS.createdBy} chips={creators} selected={filter.createdBy ?? null} onChoose={(v) => choose('createdBy', v)} />
+      <ChipRow label={TEXTS.date} chips={periods} selected={filter.period ?? null} onChoose={(v) => choose('period', v)} />
+    </View>
+  );
+});
+
+const NO_ANCHOR = { disabled: true };
+const keyOf = (order: OrderRow) => order.id;
+const Gap = () => <View style={screen.gap} />;
+
+export function Commandes() {
+  const db = useDb();
+  const session = useSessionStore();
+  const people = useSessionSelector((s) => s.people);
+  const meId = useSessionSelector((s) => s.me?.user.id ?? null);
+  const tablet = useTablet();
+  const drafts = useDrafts();
+  const { filter, orders, page, total, online, loading, more, choose, nextPage } = useOrderPages();
+
+  const onRetry = useCallback(
+    (orderId: string) => {
+      void (async () => {
+        await retryOrder(db, orderId);
+        await session.getState().touched();
+        void session.getState().sync();
+      })().catch(() => undefined);
+    },
+    [db, session],
+  );
+  const onDrop = useCallback(
+    (orderId: string) => {
+      void dropOrder(db, orderId)
+        .then(() => session.getState().touched())
+        .catch(() => undefined);
+    },
+    [db, session],
+  );
+
+  const renderOrder = useCallback(
+    ({ item }: { item: OrderRow }) => (
+      <OrderCard order={item} sub={cardSub(item, people)} onRetry={onRetry} onDrop={onDrop} tablet={tablet} />
+    ),
+    [people, onRetry, onDrop, tablet],
+  );
+
+  const header = (
+    <View style={screen.header}>
+      <Drafts drafts={drafts} />
+      <Filters filter={filter} people={people} meId={meId} choose={choose} />
+      <Text style={[styles.muted, screen.status]} accessibilityLiveRegion="polite">
+        {statusText(online, orders.length, total)}
+      </Text>
+    </View>
+  );
+
+  const footer = (
+    <View style={screen.footer}>
+      {orders.length === 0 && (
+        <Text style={[styles.muted, screen.empty]}>{loading ? TEXTS.loading : hasCriterion(filter) ? TEXTS.noMatch : TEXTS.none}</Text>
+      )}
+      {more && (
+        <Button
+          label={loading ? TEXTS.loading : TEXTS.more(PAGE_SIZE)}
+          kind="ghost"
+          disabled={loading}
+          onPress={nextPage}
+          accessibilityHint={`page ${page + 1}`}
+        />
+      )}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={screen.column}>
+        <FlashList
+          data={orders}
+          keyExtractor={keyOf}
+          // A list read again puts new rows at the top: the screen keeps its place, not the row's.
+          maintainVisibleContentPosition={NO_ANCHOR}
+          renderItem={renderOrder}
+          extraData={renderOrder}
+          ItemSeparatorComponent={Gap}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          contentContainerStyle={screen.content}
+        />
+      </View>
+    </View>
+  );
+}
+
+const screen = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: 1000, alignSelf: 'center' },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
+  header: { gap: 14, paddingBottom: 10 },
+  filters: { gap: 6, marginHorizontal: -16 },
+  status: { fontSize: 13 },
+  gap: { height: 10 },
+  footer: { paddingTop: 12, gap: 12 },
+  empty: { textAlign: 'center', paddingVertical: 12 },
+});
