@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { OrderScreen } from '@/order/OrderScreen';
 
-export default function OrderScreen() {
-  return <Placeholder title="Nouvelle commande" />;
+export default function OrderRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <OrderScreen customerId={String(id)} />;
 }

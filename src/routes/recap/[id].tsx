@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { RecapScreen } from '@/order/RecapScreen';
 
-export default function RecapScreen() {
-  return <Placeholder title="Récapitulatif" />;
+export default function RecapRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <RecapScreen customerId={String(id)} />;
 }

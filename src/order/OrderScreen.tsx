@@ -1,0 +1,169 @@
+// The quantities screen: one customer's cart, a grid of products × open delivery dates on
+// tablets, a card per product for one date on phones, and the bar that leads to the recap.
+import { router, Stack } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useOrderLoyalty } from '@/loyalty/useLoyalty';
+import { AiEntry } from '@/order/ai/AiEntry';
+import { useSessionSelector } from '@/session/SessionProvider';
+import { customerById, openDeliveries, type DeliveryRow } from '@/store/queries';
+import { useDb } from '@/ui/DatabaseGate';
+import { Chip } from '@/ui/kit';
+import { C, styles } from '@/ui/palette';
+import { useLocalRead } from '@/ui/useLocalRead';
+import { useTablet } from '@/ui/useTablet';
+import { CatalogueBar, NO_FILTER, useCatalogue, type CatalogueFilter } from './catalogue';
+import { enteredProducts, entryLines, shownDateIndex, summarise, totalsByDate } from './entry';
+import { OrderBar } from './OrderBar';
+import { useOrder } from './OrderProvider';
+import { TEXTS } from './orderTexts';
+import { PhoneEntry } from './PhoneEntry';
+import { OperationPicker } from '@/loyalty/OperationPicker';
+import { Sheet } from './Sheet';
+import { Steps } from './Steps';
+import { useAiAvailable, useFlash, useSameList } from './useOrderScreen';
+
+interface Loaded {
+  customerId: string;
+  customer: { id: string; name: string } | null;
+  dates: DeliveryRow[];
+}
+
+const sameDelivery = (a: DeliveryRow, b: DeliveryRow) => a.id === b.id && a.date === b.date && a.added_here === b.added_here;
+
+export function OrderScreen({ customerId }: { customerId: string }) {
+  const db = useDb();
+  const version = useSessionSelector((s) => s.version);
+  const online = useSessionSelector((s) => s.online);
+  const tablet = useTablet();
+  const { open, setQuantity, discard, quantities, doubtful } = useOrder();
+
+  // Opening an already open cart does nothing; after a sync it retries a draft that failed to read.
+  useEffect(() => {
+    open(customerId).catch(() => undefined);
+  }, [open, customerId, version]);
+
+  const loaded = useLocalRead<Loaded | null>(
+    async () => ({
+      customerId,
+      customer: await customerById(db, customerId),
+      dates: await openDeliveries(db, customerId),
+    }),
+    [db, customerId, version],
+    null,
+  );
+  const current = loaded?.customerId === customerId ? loaded : null;
+  // A sync reads the dates again: the same dates keep their identity, so no row redraws for it.
+  const dates = useSameList(current?.dates ?? NO_DATES, sameDelivery);
+
+  const [filter, setFilter] = useState<CatalogueFilter>(NO_FILTER);
+  const [enteredOnly, setEnteredOnly] = useState(false);
+  const [dateIndex, setDateIndex] = useState(0);
+  const [aiShown, setAiShown] = useState(false);
+  const [confirmClear, setConfirmClear] = useState(false);
+  const [pickerDate, setPickerDate] = useState<DeliveryRow | null>(null);
+  const [flash, showFlash] = useFlash();
+  const aiAvailable = useAiAvailable();
+
+  const { products, all, tree, brands } = useCatalogue(filter);
+  const byId = useMemo(() => new Map(all.map((p) => [p.id, p])), [all]);
+  const lines = useMemo(() => entryLines(quantities, byId, dates), [quantities, byId, dates]);
+  const summary = useMemo(() => summarise(lines, doubtful), [lines, doubtful]);
+  const totals = useMemo(() => totalsByDate(lines, dates), [lines, dates]);
+  const entered = useMemo(() => (enteredOnly ? enteredProducts(quantities, dates) : null), [enteredOnly, quantities, dates]);
+  const rows = useMemo(() => (entered ? products.filter((p) => entered.has(p.id)) : products), [entered, products]);
+  const loyalty = useOrderLoyalty(all, dates);
+
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const clear = useCallback(() => {
+    setConfirmClear(false);
+    discard(customerId).then(
+      () => alive.current && showFlash(TEXTS.cleared),
+      () => alive.current && showFlash(TEXTS.failed),
+    );
+  }, [discard, customerId, showFlash]);
+
+  const toRecap = useCallback(() => router.push({ pathname: '/recap/[id]', params: { id: customerId } }), [customerId]);
+  const closePicker = useCallback(() => setPickerDate(null), []);
+  const closeAi = useCallback(() => setAiShown(false), []);
+
+  const extra = useMemo(
+    () => <Chip small label={TEXTS.enteredOnly} on={enteredOnly} onPress={() => setEnteredOnly((on) => !on)} />,
+    [enteredOnly],
+  );
+
+  if (!current?.customer) return <View style={styles.screen} />;
+  const title = <Stack.Screen options={{ title: current.customer.name }} />;
+  if (dates.length === 0) {
+    return (
+      <View style={[styles.screen, styles.pad]}>
+        {title}
+        <Text style={screen.noDates}>{TEXTS.noDates}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {title}
+      <Steps current="order" />
+      <CatalogueBar value={filter} onChange={setFilter} tree={tree} brands={brands} extra={extra} />
+      <View style={screen.body}>
+        {tablet ? (
+          <Sheet
+            rows={rows}
+            dates={dates}
+            quantities={quantities}
+            doubtful={doubtful}
+            totals={totals}
+            setQuantity={setQuantity}
+            onPickDate={setPickerDate}
+          />
+        ) : (
+          <PhoneEntry
+            rows={rows}
+            dates={dates}
+            dateIndex={shownDateIndex(dateIndex, dates.length)}
+            onDateIndex={setDateIndex}
+            quantities={quantities}
+            doubtful={doubtful}
+            setQuantity={setQuantity}
+            onPickDate={setPickerDate}
+          />
+        )}
+      </View>
+      <OrderBar
+        tablet={tablet}
+        summary={summary}
+        points={loyalty ? loyalty.total : null}
+        flash={flash}
+        confirmClear={confirmClear}
+        onAskClear={() => setConfirmClear(true)}
+        onClear={clear}
+        onKeep={() => setConfirmClear(false)}
+        aiAvailable={aiAvailable}
+        online={online}
+        onAi={() => setAiShown(true)}
+        onRecap={toRecap}
+      />
+      <OperationPicker date={pickerDate} products={all} onClose={closePicker} onApplied={showFlash} />
+      {aiAvailable && (
+        <AiEntry shown={aiShown} onClose={closeAi} customerId={customerId} products={all} dates={dates} onApplied={showFlash} />
+      )}
+    </View>
+  );
+}
+
+const NO_DATES: DeliveryRow[] = [];
+
+const screen = StyleSheet.create({
+  body: { flex: 1 },
+  noDates: { fontSize: 16, color: C.ink, lineHeight: 22 },
+});

@@ -1,0 +1,17 @@
+// The reads of the recap: every product, and the contacts that can receive the order document.
+import type { Db } from '../platform/db';
+import type { ContactRow, ProductRow } from './queries';
+
+export function allProducts(db: Db): Promise<ProductRow[]> {
+  return db.all<ProductRow>('SELECT * FROM product');
+}
+
+export type MailContactRow = Omit<ContactRow, 'customer_name'>;
+
+/** The customer's contacts that have an e-mail address, by name. */
+export function contactsWithEmail(db: Db, customerId: string): Promise<MailContactRow[]> {
+  return db.all<MailContactRow>(
+    "SELECT * FROM contact WHERE customer_id = ? AND coalesce(email, '') <> '' ORDER BY name",
+    [customerId],
+  );
+}
