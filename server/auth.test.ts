@@ -132,26 +132,60 @@ describe('companies', () => {
 });
 
 describe('password reset', () => {
-  const mails = () => readdirSync(office.mailDir);
+  // A reset changes a demo user's password: each test works on a back office of its own.
+  let own: BackOffice;
+  beforeEach(async () => {
+    own = await startBackOffice({ port: 0, quiet: true });
+  });
+  afterEach(() => own.close());
+
+  const mails = () => readdirSync(own.mailDir);
+  const resetCodes = () =>
+    mails()
+      .filter((f) => f.includes('mot-de-passe'))
+      .map((file) => {
+        const text = readFileSync(join(own.mailDir, file), 'utf8').replace(/=\r?\n/g, ''); // quoted-printable soft breaks
+        return /^([A-Za-z0-9_-]{43})\r?$/m.exec(text)![1];
+      });
+  const signInTo = (email: string, password = account(own, email).password) =>
+    client(own).post('/auth/login', { email, password });
+  const confirm = (token: string, password: string) => client(own).post('/auth/password-reset/confirm', { token, password });
 
   test('answers the same whether the address exists or not, and only a real user gets a code that works', async () => {
     const before = mails().length;
-    const unknown = await client(office).post('/auth/password-reset', { email: 'personne@example.com' });
+    const unknown = await client(own).post('/auth/password-reset', { email: 'personne@example.com' });
     expect(mails()).toHaveLength(before);
-    const known = await client(office).post('/auth/password-reset', { email: THOMAS });
+    const known = await client(own).post('/auth/password-reset', { email: THOMAS });
     expect(known.status).toBe(200);
     expect(known.body).toEqual(unknown.body);
     expect(typeof known.body.message).toBe('string');
 
-    const [file] = mails().filter((f) => f.includes('mot-de-passe'));
-    const text = readFileSync(join(office.mailDir, file), 'utf8').replace(/=\r?\n/g, ''); // quoted-printable soft breaks
-    const token = /^([A-Za-z0-9_-]{43})\r?$/m.exec(text)![1];
-    const reset = await client(office).post('/auth/password-reset/confirm', { token, password: 'un nouveau mot de passe' });
-    expect(reset.status).toBe(200);
-    expect((await login(THOMAS)).status).toBe(401);
-    expect((await login(THOMAS, 'un nouveau mot de passe')).status).toBe(200);
-    const reused = await client(office).post('/auth/password-reset/confirm', { token, password: 'encore un autre mot' });
-    expect(reused.status).toBe(400);
+    const [token] = resetCodes();
+    expect((await confirm(token, 'un nouveau mot de passe')).status).toBe(200);
+    expect((await signInTo(THOMAS)).status).toBe(401);
+    expect((await signInTo(THOMAS, 'un nouveau mot de passe')).status).toBe(200);
+    expect((await confirm(token, 'encore un autre mot')).status).toBe(400);
+  });
+
+  test('a reset ends every code of the user, the older ones too', async () => {
+    for (let i = 0; i < 2; i++) await client(own).post('/auth/password-reset', { email: THOMAS });
+    const [one, other] = resetCodes();
+    expect(one).not.toBe(other);
+
+    expect((await confirm(one, 'un nouveau mot de passe')).status).toBe(200);
+    const older = await confirm(other, 'le mot de l’intrus');
+    expect(older.status).toBe(400);
+    expect(older.body.error.code).toBe('INVALID_RESET_TOKEN');
+    expect((await signInTo(THOMAS, 'un nouveau mot de passe')).status).toBe(200);
+  });
+
+  test('parallel confirmations with made-up codes are counted before they are checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => confirm(`code-invente-${i}`.padEnd(43, 'x'), 'un nouveau mot de passe')),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
   });
 });
 
@@ -171,6 +205,48 @@ describe('remote wipe', () => {
     const fresh = await signIn(office, SOPHIE);
     expect((await fresh.post('/sync/pull', { object: 'marque' })).status).toBe(200);
   });
+});
+
+describe('attempts in parallel', () => {
+  // Each test on a back office of its own: the limits it reaches must not lock anyone else out.
+  async function onOwnOffice(work: (own: BackOffice) => Promise<void>): Promise<void> {
+    const own = await startBackOffice({ port: 0, quiet: true });
+    try {
+      await work(own);
+    } finally {
+      await own.close();
+    }
+  }
+  const statusesOf = async (logins: Promise<{ status: number }>[]) => (await Promise.all(logins)).map((answer) => answer.status);
+  const counted = (statuses: number[]) => ({
+    checked: statuses.filter((status) => status === 401).length,
+    waiting: statuses.filter((status) => status === 429).length,
+  });
+
+  test('sixty parallel guesses for one account: five are checked, the rest wait, and the account is locked', () =>
+    onOwnOffice(async (own) => {
+      const statuses = await statusesOf(
+        Array.from({ length: 60 }, (_, i) => client(own).post('/auth/login', { email: JULIE, password: `essai ${i}` })),
+      );
+      expect(counted(statuses)).toEqual({ checked: 5, waiting: 55 });
+      const right = await client(own).post('/auth/login', { email: JULIE, password: account(own, JULIE).password });
+      expect(right.status).toBe(429);
+    }));
+
+  test('two hundred parallel sign-ins from one address: twenty are checked, the rest wait', () =>
+    onOwnOffice(async (own) => {
+      const statuses = await statusesOf(
+        Array.from({ length: 200 }, (_, i) => client(own).post('/auth/login', { email: `inconnu${i}@example.com`, password: 'x' })),
+      );
+      expect(counted(statuses)).toEqual({ checked: 20, waiting: 180 });
+    }));
+
+  test('sign-ins that succeed do not use up the address', () =>
+    onOwnOffice(async (own) => {
+      for (let i = 0; i < 25; i++) {
+        expect((await client(own).post('/auth/login', { email: SOPHIE, password: account(own, SOPHIE).password })).status).toBe(200);
+      }
+    }));
 });
 
 describe('limits per address', () => {

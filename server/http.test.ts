@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import { connect } from 'node:net';
 import { BackOffice, startBackOffice } from './index';
 import { client, Client, signIn, SOPHIE } from './testing/http';
 
@@ -56,6 +58,28 @@ describe('fault switchboard', () => {
     expect((await pullBrands()).status).toBe(200);
   });
 
+  test('trickle answers the headers at once and never ends the body; pending tells when a fault met its request', async () => {
+    office.faults.add({ pathPrefix: '/sync/pull', skip: 1, action: 'trickle' });
+    expect(office.faults.pending()).toBe(2);
+    expect((await pullBrands()).status).toBe(200);
+    expect(office.faults.pending()).toBe(1);
+
+    const abort = new AbortController();
+    const response = await fetch(`${office.url}/sync/pull`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-session-token': sophie.token! },
+      body: '{"object":"marque"}',
+      signal: abort.signal,
+    });
+    expect(office.faults.pending()).toBe(0);
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    expect(Buffer.from((await reader.read()).value!).toString()).toBe('{"items":[');
+    abort.abort();
+    await expect(reader.read()).rejects.toThrow(/abort/i);
+    expect((await pullBrands()).status).toBe(200);
+  });
+
   test('non-json answers a gateway error page', async () => {
     office.faults.add({ pathPrefix: '/auth/me', action: 'non-json' });
     const response = await fetch(`${office.url}/auth/me`, { headers: { 'x-session-token': sophie.token! } });
@@ -107,9 +131,29 @@ describe('HTTP conventions', () => {
     ['an unknown address', () => sophie.get('/nulle-part'), 404, 'NOT_FOUND'],
     ['a body that is not JSON', () => fetch(`${office.url}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' }).then(async (r) => ({ status: r.status, body: JSON.parse(await r.text()) })), 400, 'BAD_REQUEST'],
     ['a sign-in without password', () => client(office).post('/auth/login', { email: SOPHIE }), 422, 'VALIDATION_ERROR'],
+    ['a malformed escape in the path', () => client(office).get('/%E0%A4%A'), 400, 'BAD_REQUEST'],
+    ['a malformed escape in a record id', () => sophie.get('/records/organisation/%E0%A4%A'), 400, 'BAD_REQUEST'],
   ])('%s gets the error body of the API', async (_case, call, status, code) => {
     const answer = await call();
     expect(answer.status).toBe(status);
-    expect(answer.body.error).toEqual({ code, message: expect.any(String), details: { issues: expect.any(Array) } });
+    expect(answer.body).toEqual({ error: { code, message: expect.any(String), details: { issues: expect.any(Array) } } });
+    // Nothing of the request is echoed back.
+    expect(JSON.stringify(answer.body)).not.toMatch(/%E0|nulle-part/);
+  });
+
+  test.each([
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+    ['headers too large', `GET /auth/me HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20000)}\r\n\r\n`, 431],
+  ])('%s gets the error body of the API too', async (_case, request, status) => {
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(office.port, '127.0.0.1', () => socket.write(request));
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const [head, body] = raw.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+    expect(JSON.parse(body)).toEqual({ error: { code: 'BAD_REQUEST', message: 'Requête illisible.', details: { issues: [] } } });
   });
 });

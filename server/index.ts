@@ -62,7 +62,12 @@ export interface BackOffice {
   port: number;
   mailDir: string;
   accounts: DemoAccount[];
-  faults: { add(rule: FaultRule): void; clear(): void };
+  faults: {
+    add(rule: FaultRule): void;
+    clear(): void;
+    /** Faults armed and not yet met by a request (skipped requests included). */
+    pending(): number;
+  };
   close(): Promise<void>;
   /** A current code for a user with a second factor, accepted by the next verification. */
   totp(email: string): string;
@@ -75,6 +80,8 @@ export interface BackOffice {
   touch(object: string, id: string, values?: Values): ServerRecord;
   deactivate(object: string, id: string): ServerRecord;
   insert(object: string, values: Values, options?: InsertOptions): ServerRecord;
+  /** The customers a user is given to see, in every company: what `setVisible` replaces. */
+  visible(email: string): string[];
   /** Replaces the customers a user sees; customers that become visible come with the next pull. */
   setVisible(email: string, customerIds: string[]): void;
 }
@@ -97,7 +104,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   let reseed = options.reseed ?? false;
   let secrets: SecretBox;
   if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const opened = SecretBox.fromFile(join(dataDir, 'secret.key'));
     secrets = opened.box;
     // Sealed codes and demo passwords hang on the key: a new key needs new data.
@@ -172,6 +179,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         throw new Error('The fault switchboard is off: start the back office with { faults: true }.');
       },
       clear: () => undefined,
+      pending: () => 0,
     },
     async close() {
       board?.releaseHanging();
@@ -223,6 +231,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       if (object === 'organisation' && owner) directory.addVisible(owner, [id]);
       return record;
     },
+    visible: (email) => directory.visibleOf(userNamed(email).id),
     setVisible(email, customerIds) {
       const user = userNamed(email);
       db.transaction(() => {

@@ -285,6 +285,21 @@ describe('the order document by e-mail', () => {
     const julie = await signIn(office, JULIE);
     expect((await julie.post(`/records/document_vente/${order}/send-email`, { to: 'julie.marchand@example.com' })).status).toBe(403);
   });
+
+  test.each([
+    ['recipients', { recipients: ['a\u0000b@example.com'] }],
+    ['recipients', { recipients: ['gerant@example.com\r\nBcc: autre@example.com'] }],
+    ['cc', { recipients: ['gerant@example.com'], cc: ['compta@exa\u007fmple.com'] }],
+    ['to', { to: 'sophie\u0085garnier@example.com' }],
+    ['to', { to: 'sophie.garnier@example.com\u0007' }],
+  ])('refuses a control character in %s (%j), and writes no mail', async (field, body) => {
+    const order = await validatedOrder();
+    const before = mails().length;
+    const answer = await sophie.post(`/records/document_vente/${order}/send-email`, body);
+    expect(answer.status).toBe(422);
+    expect(answer.body.error.details.issues.map((issue: { field: string }) => issue.field)).toEqual([field]);
+    expect(mails()).toHaveLength(before);
+  });
 });
 
 function giftOf(code: string): string {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { localDay } from './clock';
@@ -110,5 +110,32 @@ describe('a store in a data folder', () => {
     await withOffice({ dataDir, reseed: true }, (office) => {
       expect(office.records('document_vente').some((d) => d.id === id)).toBe(false);
     });
+  });
+
+  test('its store, its key and its mail are readable by their owner only', async () => {
+    const store = join(dataDir, 'data');
+    const modeOf = (path: string) => statSync(path).mode & 0o777;
+    await withOffice({ dataDir: store }, async (office) => {
+      await fetch(`${office.url}/auth/password-reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: SOPHIE }),
+      });
+      const mails = readdirSync(office.mailDir);
+      expect(mails).toHaveLength(1);
+      expect(modeOf(join(office.mailDir, mails[0]))).toBe(0o600);
+      expect(modeOf(office.mailDir)).toBe(0o700);
+    });
+    expect(modeOf(store)).toBe(0o700);
+    const files = readdirSync(store).filter((name) => statSync(join(store, name)).isFile());
+    expect(files).toEqual(expect.arrayContaining(['backoffice.sqlite', 'secret.key']));
+    for (const name of files) expect([name, modeOf(join(store, name))]).toEqual([name, 0o600]);
+  });
+
+  test('a store left readable by an earlier version is closed to others when it opens again', async () => {
+    await withOffice({ dataDir }, () => undefined);
+    chmodSync(join(dataDir, 'backoffice.sqlite'), 0o644);
+    await withOffice({ dataDir }, () => undefined);
+    expect(statSync(join(dataDir, 'backoffice.sqlite')).mode & 0o777).toBe(0o600);
   });
 });

@@ -147,17 +147,23 @@ describe('what each representative pulls', () => {
 
     const gained = office.records('organisation', { visibleTo: SOPHIE }).find((c) => c.status === 'ACTIVE')!;
     const lost = active[0].id;
+    // The other tests see Thomas's customers as the demo data has them: put them back after.
+    const original = office.visible(THOMAS);
     office.setVisible(THOMAS, [...visible.filter((id) => id !== lost), gained.id]);
-
-    const now = (await thomas.post('/sync/ids', { object: 'organisation' })).body.ids as string[];
-    expect(now).toContain(gained.id);
-    expect(now).not.toContain(lost);
-    const customers = await pullEverything(thomas, 'organisation', { cursor: before.cursor });
-    expect(ids(customers.items)).toEqual([gained.id]);
-    const contacts = await pullEverything(thomas, 'contact', { cursor: contactsBefore.cursor });
-    const expected = office.records('contact').filter((c) => c.values.organisation === gained.id);
-    expect(expected.length).toBeGreaterThan(0);
-    expect(ids(contacts.items)).toEqual(ids(expected));
+    try {
+      const now = (await thomas.post('/sync/ids', { object: 'organisation' })).body.ids as string[];
+      expect(now).toContain(gained.id);
+      expect(now).not.toContain(lost);
+      const customers = await pullEverything(thomas, 'organisation', { cursor: before.cursor });
+      expect(ids(customers.items)).toEqual([gained.id]);
+      const contacts = await pullEverything(thomas, 'contact', { cursor: contactsBefore.cursor });
+      const expected = office.records('contact').filter((c) => c.values.organisation === gained.id);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(ids(contacts.items)).toEqual(ids(expected));
+    } finally {
+      office.setVisible(THOMAS, original);
+    }
+    expect(office.visible(THOMAS)).toEqual(original);
   });
 
   test('a user of two companies pulls the data of the company chosen', async () => {

@@ -26,19 +26,49 @@ export function ownDates(segment: Segment, reading: Reading, today: string, deli
   return { deliveries: chosen, doubt: doubts.length > 0 ? doubts.join(' ; ') : null, key: chosen.map((d) => d.id).join(' ') };
 }
 
+/** The passages that name dates of their own, in message order, and how many distinct choices they make. */
+type Dated = { indices: number[]; distinct: number };
+const datedOf = new WeakMap<(DateChoice | null)[], Dated>();
+
+function dated(own: (DateChoice | null)[]): Dated {
+  let found = datedOf.get(own);
+  if (!found) {
+    const indices = own.map((choice, i) => (choice ? i : -1)).filter((i) => i >= 0);
+    found = { indices, distinct: new Set(indices.map((i) => own[i]!.key)).size };
+    datedOf.set(own, found);
+  }
+  return found;
+}
+
+/** The position of the first of the ascending `indices` that is not below `index`. */
+function firstFrom(indices: number[], index: number): number {
+  let low = 0;
+  let high = indices.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (indices[middle] < index) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * The date of a request that names none: the date named just before it in its sentence, else
  * just after it, else elsewhere in the message. A guess among several dates carries a doubt.
+ * The dated passages are found once per message and searched by position, so that a long
+ * message is read in time proportional to its length.
  */
 export function inheritedDates(index: number, segments: Segment[], readings: Reading[], own: (DateChoice | null)[]): DateChoice | null {
-  const dated = own.map((choice, i) => (choice ? i : -1)).filter((i) => i >= 0);
-  if (dated.length === 0) return null;
-  const distinct = new Set(dated.map((i) => own[i]!.key)).size;
+  const { indices, distinct } = dated(own);
+  if (indices.length === 0) return null;
   const sentence = segments[index].sentence;
-  const before = dated.filter((i) => i < index);
-  const after = dated.filter((i) => i > index);
-  const sameBefore = before.filter((i) => segments[i].sentence === sentence).pop();
-  const sameAfter = after.find((i) => segments[i].sentence === sentence);
+  const from = firstFrom(indices, index);
+  // Sentences follow the order of the passages: only the nearest dated passage on either side
+  // can share this one's sentence.
+  const earlier: number | undefined = indices[from - 1];
+  const later: number | undefined = indices[indices[from] === index ? from + 1 : from];
+  const sameBefore = earlier !== undefined && segments[earlier].sentence === sentence ? earlier : undefined;
+  const sameAfter = later !== undefined && segments[later].sentence === sentence ? later : undefined;
   const guess = (choice: DateChoice, sure: boolean): DateChoice => {
     if (sure) return choice;
     const why = `date non précisée : livraison du ${daysText(choice.deliveries)} reprise du message`;
@@ -49,12 +79,10 @@ export function inheritedDates(index: number, segments: Segment[], readings: Rea
     return guess(own[sameBefore]!, sure);
   }
   if (sameAfter !== undefined) {
-    const earlier = before[before.length - 1];
     return guess(own[sameAfter]!, earlier === undefined || own[earlier]!.key === own[sameAfter]!.key);
   }
-  const earlier = before[before.length - 1];
   if (earlier !== undefined) return guess(own[earlier]!, distinct === 1 || readings[earlier].kind === 'date');
-  return guess(own[after[0]]!, distinct === 1);
+  return guess(own[later!]!, distinct === 1);
 }
 
 /** Where a request goes: its delivery dates, the doubt about them, and whether to ask. */

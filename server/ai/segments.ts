@@ -103,13 +103,11 @@ function skipOf(tokens: Token[], index: number): number {
   return index;
 }
 
-/** The words so far name a product, so a new number starts another request. */
-function namesProduct(tokens: Token[], indices: number[], inDate: Set<number>, catalogue: Catalogue): boolean {
-  return indices.some((i) => {
-    const t = tokens[i];
-    if (t.kind !== 'word' || inDate.has(i) || FILLERS.has(t.norm) || isNumberWord(t.norm)) return false;
-    return catalogue.hasWord(t.norm) || catalogue.hasWord(t.norm.replace(/[sx]$/, ''));
-  });
+/** The token is a word that names a product, so a new number after it starts another request. */
+function namesProduct(tokens: Token[], i: number, inDate: Set<number>, catalogue: Catalogue): boolean {
+  const t = tokens[i];
+  if (t.kind !== 'word' || inDate.has(i) || FILLERS.has(t.norm) || isNumberWord(t.norm)) return false;
+  return catalogue.hasWord(t.norm) || catalogue.hasWord(t.norm.replace(/[sx]$/, ''));
 }
 
 /** Splits a message into sentences, then into requests at commas, "et", "puis" and new quantities. */
@@ -121,6 +119,9 @@ export function splitMessage(text: string, catalogue: Catalogue): Segment[] {
     for (const m of mentions) for (let i = m.start; i < m.end; i += 1) inDate.add(i);
 
     let current: number[] = [];
+    // Whether a word of `current` names a product, kept as tokens come so that a long run of
+    // words is not looked through again at every token.
+    let named = false;
     const close = () => {
       let from = 0;
       let to = current.length;
@@ -133,15 +134,17 @@ export function splitMessage(text: string, catalogue: Catalogue): Segment[] {
       if (kept.length > 0) {
         const first = tokens[kept[0]];
         const last = tokens[kept[kept.length - 1]];
+        const starts = new Set(kept);
         segments.push({
           sentence,
           tokens: kept.map((i) => tokens[i]),
           inDate: kept.map((i) => inDate.has(i)),
-          dates: mentions.filter((m) => kept.includes(m.start)).map((m) => m.wanted),
+          dates: mentions.filter((m) => starts.has(m.start)).map((m) => m.wanted),
           heard: text.slice(first.start, last.end).trim(),
         });
       }
       current = [];
+      named = false;
     };
 
     tokens.forEach((token, index) => {
@@ -158,9 +161,10 @@ export function splitMessage(text: string, catalogue: Catalogue): Segment[] {
             return close();
           }
         }
-        if (namesProduct(tokens, current, inDate, catalogue) && opensImplicitRequest(tokens, index, inDate, catalogue)) close();
+        if (named && opensImplicitRequest(tokens, index, inDate, catalogue)) close();
       }
       current.push(index);
+      named ||= namesProduct(tokens, index, inDate, catalogue);
     });
     close();
   });

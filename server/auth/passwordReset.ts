@@ -33,7 +33,7 @@ export async function requestPasswordReset(ctx: Context, email: string): Promise
   );
 }
 
-/** Sets the new password when the code is valid; every open session of the user ends. */
+/** Sets the new password when the code is valid; every open session and every code of the user end. */
 export async function resetPassword(ctx: Context, token: string, passwordHash: string): Promise<boolean> {
   const hash = tokenHash(token);
   const row = ctx.db.prepare('SELECT user_id, expires_at FROM password_reset WHERE token_hash = ?').get(hash) as
@@ -41,6 +41,8 @@ export async function resetPassword(ctx: Context, token: string, passwordHash: s
     | undefined;
   ctx.db.prepare('DELETE FROM password_reset WHERE token_hash = ? OR expires_at <= ?').run(hash, Date.now());
   if (!row || row.expires_at <= Date.now()) return false;
+  // An older code, still in someone's mailbox, must not change the password again.
+  ctx.db.prepare('DELETE FROM password_reset WHERE user_id = ?').run(row.user_id);
   ctx.directory.setPasswordHash(row.user_id, passwordHash);
   ctx.sessions.deleteAllOf(row.user_id);
   return true;

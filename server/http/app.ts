@@ -1,5 +1,7 @@
 import cors from '@fastify/cors';
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { Context } from '../context';
 import { aiRoutes } from '../routes/aiRoutes';
 import { authRoutes } from '../routes/authRoutes';
@@ -13,8 +15,33 @@ import { Switchboard } from './faults';
 // A development server: the web app runs on another local port.
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
+const UNREADABLE_ADDRESS = errorBody('BAD_REQUEST', 'Adresse illisible.', []);
+const UNREADABLE_REQUEST = JSON.stringify(errorBody('BAD_REQUEST', 'Requête illisible.', []));
+
+/**
+ * A request that HTTP itself cannot read (a malformed request line, headers too large) still
+ * gets the API's error body, written on the socket since no reply object exists yet.
+ */
+function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(UNREADABLE_REQUEST)}\r\nConnection: close\r\n\r\n${UNREADABLE_REQUEST}`,
+  );
+}
+
 export function buildApp(ctx: Context, options: { faults: Switchboard | null; quiet: boolean }): FastifyInstance {
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 2 * 1024 * 1024,
+    // The framework's own answers would echo the address back in its own format.
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send(UNREADABLE_ADDRESS);
+    },
+    clientErrorHandler: clientError,
+  });
 
   void app.register(cors, {
     origin: (origin, callback) => callback(null, !origin || LOCAL_ORIGIN.test(origin)),

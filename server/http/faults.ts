@@ -1,5 +1,6 @@
 // The fault switchboard of test servers: the next matching requests get a chosen status and
-// error, a dropped connection, no answer at all, or a body that is not JSON.
+// error, a dropped connection, no answer at all, a body that never ends, or a body that is not
+// JSON.
 import { FastifyReply, FastifyRequest } from 'fastify';
 import { Socket } from 'node:net';
 import { errorBody, Issue } from './failure';
@@ -8,6 +9,8 @@ export type FaultAction =
   | { status: number; code?: string; message?: string; issues?: Issue[]; raw?: string }
   | 'drop'
   | 'hang'
+  /** A 200 whose headers come at once and whose body then trickles, a byte at a time, for ever. */
+  | 'trickle'
   | 'non-json';
 
 export interface FaultRule {
@@ -30,6 +33,8 @@ interface ArmedRule {
   action: FaultAction;
 }
 
+const TRICKLE_EVERY_MS = 500;
+
 const NON_JSON_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 export class Switchboard {
@@ -51,6 +56,11 @@ export class Switchboard {
 
   clear(): void {
     this.rules = [];
+  }
+
+  /** How many faults are armed and not used up yet: 0 once every fault has met its request. */
+  pending(): number {
+    return this.rules.reduce((sum, rule) => sum + rule.skip + rule.times, 0);
   }
 
   /** The fault for this request, if any; the first matching rule decides and is used up. */
@@ -80,6 +90,17 @@ export class Switchboard {
       reply.hijack();
       this.hanging.add(socket);
       socket.once('close', () => this.hanging.delete(socket));
+    } else if (action === 'trickle') {
+      reply.hijack();
+      this.hanging.add(socket);
+      const raw = reply.raw;
+      raw.writeHead(200, { 'content-type': 'application/json' });
+      raw.write('{"items":[');
+      const trickle = setInterval(() => raw.write(' '), TRICKLE_EVERY_MS);
+      socket.once('close', () => {
+        clearInterval(trickle);
+        this.hanging.delete(socket);
+      });
     } else if (action === 'non-json') {
       await reply.code(502).type('text/html; charset=utf-8').send(NON_JSON_PAGE);
     } else if (action.raw !== undefined) {

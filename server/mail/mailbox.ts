@@ -1,7 +1,7 @@
 // Outgoing e-mail of the development back office: each message is composed as real MIME and
 // written as a .eml file to the mail folder instead of being handed to a mail server.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import MailComposer from 'nodemailer/lib/mail-composer';
@@ -17,7 +17,9 @@ export interface OutgoingMail {
 
 export class Mailbox {
   constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+    // Messages carry reset codes and customers' orders: for the owner's eyes only.
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
   }
 
   /** Writes the message and returns the path of its file. */
@@ -37,7 +39,7 @@ export class Mailbox {
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const safeLabel = label.replace(/[^A-Za-z0-9_-]+/g, '-').slice(0, 40);
     const path = join(this.dir, `${stamp}-${safeLabel}-${randomBytes(3).toString('hex')}.eml`);
-    await writeFile(path, raw);
+    await writeFile(path, raw, { mode: 0o600 });
     return path;
   }
 }

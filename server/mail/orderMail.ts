@@ -7,7 +7,10 @@ import { Body } from '../http/body';
 import { isValidated, liveRecord, numberValue, textValue } from '../sales/lookups';
 import { ACTIVE } from '../store/recordStore';
 
-const ADDRESS = /^[^\s@<>()[\],;:"\\]+@[^\s@<>()[\],;:"\\]+\.[^\s@<>()[\],;:"\\]+$/;
+// No white space, no control character (a mailer would drop it and write another address), no
+// character that would split or quote the address.
+const ADDRESS_PART = '[^\\s\\u0000-\\u001f\\u007f-\\u009f@<>()[\\],;:"\\\\]+';
+const ADDRESS = new RegExp(`^${ADDRESS_PART}@${ADDRESS_PART}\\.${ADDRESS_PART}$`);
 const MAX_ADDRESSES = 20;
 
 const euro = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });

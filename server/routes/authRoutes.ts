@@ -54,15 +54,18 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       ],
       'Trop de tentatives de connexion.',
     );
+    // Counted before the slow password check: parallel guesses all meet the limit.
+    const forgiveUser = limits.loginUser.attempt(userKey);
+    const forgiveAddress = limits.loginAddress.attempt(request.ip);
     const user = ctx.directory.userByEmail(email);
     const accepted = user ? await verifyPassword(password, user.passwordHash) : await verifyAgainstDecoy(password);
-    if (!user || !accepted) {
-      limits.loginUser.fail(userKey);
-      limits.loginAddress.fail(request.ip);
-      throw new ApiFailure(401, 'INVALID_CREDENTIALS', 'E-mail ou mot de passe incorrect.');
-    }
+    if (!user || !accepted) throw new ApiFailure(401, 'INVALID_CREDENTIALS', 'E-mail ou mot de passe incorrect.');
+    forgiveAddress();
     const companies = ctx.directory.companiesOf(user.id);
-    if (companies.length === 0) throw forbidden('NO_COMPANY', 'Ce compte n’a accès à aucune entreprise.');
+    if (companies.length === 0) {
+      forgiveUser();
+      throw forbidden('NO_COMPANY', 'Ce compte n’a accès à aucune entreprise.');
+    }
     limits.loginUser.reset(userKey);
     if (user.totpSecret) {
       return { sessionToken: ctx.sessions.create(user.id, null, true), mfa: 'required' };
@@ -148,11 +151,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw invalid([{ message: 'Le mot de passe doit compter au moins 10 caractères.', field: 'password' }]);
     }
     refuseWhileLimited([[limits.resetIp, request.ip]], 'Trop de tentatives.');
+    // Counted before the slow hashing, as for sign-in.
+    const forgive = limits.resetIp.attempt(request.ip);
     const done = await resetPassword(ctx, token, await hashPassword(password));
-    if (!done) {
-      limits.resetIp.fail(request.ip);
-      throw new ApiFailure(400, 'INVALID_RESET_TOKEN', 'Lien de réinitialisation invalide ou expiré.');
-    }
+    if (!done) throw new ApiFailure(400, 'INVALID_RESET_TOKEN', 'Lien de réinitialisation invalide ou expiré.');
+    forgive();
     return { message: 'Mot de passe changé : connectez-vous avec le nouveau.' };
   });
 }

@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 export type Sqlite = BetterSqlite3.Database;
 
@@ -78,8 +79,18 @@ function dropEverything(db: Sqlite): void {
   for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
 }
 
+/**
+ * The store holds password hashes and sealed second-factor secrets: its file is readable by its
+ * owner only. SQLite gives its journal files the mode of the database file.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 /** Opens the store (a file, or memory for null) and creates its tables when needed. */
 export function openStore(file: string | null, reseed: boolean): OpenedStore {
+  if (file) ownerOnly(file);
   const db = new BetterSqlite3(file ?? ':memory:');
   if (file) {
     db.pragma('journal_mode = WAL');

@@ -142,6 +142,11 @@ export class Directory {
   }
 
   /** Replaces the set of customers the user sees; returns the customers that were not visible before. */
+  /** The customers the user is given to see, in every company. */
+  visibleOf(userId: string): string[] {
+    return this.db.prepare('SELECT customer_id FROM visible_customer WHERE user_id = ? ORDER BY customer_id').pluck().all(userId) as string[];
+  }
+
   setVisible(userId: string, customerIds: string[]): string[] {
     const before = new Set(
       this.db.prepare('SELECT customer_id FROM visible_customer WHERE user_id = ?').pluck().all(userId) as string[],

@@ -314,6 +314,39 @@ describe('no answer', () => {
     expect(error).toBeInstanceOf(OfflineError);
   });
 
+  test('a body that trickles past the time-out is an unreachable server', async () => {
+    // Headers at once, then one byte at a time: long enough, the page would complete.
+    const trickles: ReturnType<typeof setInterval>[] = [];
+    handler = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"items":[]');
+      let sent = 0;
+      const trickle = setInterval(() => {
+        if (res.destroyed) return clearInterval(trickle);
+        if (++sent < 40) res.write(' ');
+        else {
+          clearInterval(trickle);
+          res.end('}');
+        }
+      }, 25);
+      trickles.push(trickle);
+    };
+    try {
+      const error = await failure(createApi(base, 't', { timeouts: only('bulk') }).pull('produit'));
+      expect(error).toBeInstanceOf(OfflineError);
+    } finally {
+      trickles.forEach(clearInterval);
+    }
+  });
+
+  test('a fetch that never ends its body gives up at the time-out all the same', async () => {
+    // Some HTTP stacks do not abort a body already under way: the time-out must not rely on it.
+    const endless: typeof fetch = async () =>
+      ({ status: 200, text: () => new Promise<string>(() => undefined) }) as unknown as Response;
+    const error = await failure(createApi(base, 't', { fetch: endless, timeouts: only('standard') }).principals());
+    expect(error).toBeInstanceOf(OfflineError);
+  });
+
   test('a connection cut in the middle of the body is an unreachable server', async () => {
     handler = (res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });

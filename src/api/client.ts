@@ -159,32 +159,47 @@ export async function call<T>(
   const hasBody = body !== undefined;
   if (hasBody) headers['content-type'] = 'application/json';
 
+  // The time-out covers the whole answer, body included: a proxy that sends the headers and
+  // then trickles the body must not hold the caller (and the sync cycle behind it) for ever.
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let response: Response;
-  try {
-    response = await connection.fetch(connection.server + path, {
-      method,
-      headers,
-      body: hasBody ? JSON.stringify(body) : undefined,
-      signal: controller.signal,
-      // The API never redirects; following one would carry the session token wherever it
-      // points. A redirect (a captive portal's, typically) counts as no answer.
-      redirect: 'error',
-    });
-  } catch {
-    throw new OfflineError();
-  } finally {
-    // Only getting an answer is timed; a long body may take its time.
-    clearTimeout(timer);
-  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new OfflineError());
+    }, timeoutMs);
+  });
+  // Whoever loses the race below, this rejection is handled.
+  expired.catch(() => undefined);
 
+  let response: Response;
   let text: string;
   try {
-    text = await response.text();
-  } catch {
-    // The connection dropped in the middle of the body.
-    throw new OfflineError();
+    try {
+      response = await Promise.race([
+        connection.fetch(connection.server + path, {
+          method,
+          headers,
+          body: hasBody ? JSON.stringify(body) : undefined,
+          signal: controller.signal,
+          // The API never redirects; following one would carry the session token wherever it
+          // points. A redirect (a captive portal's, typically) counts as no answer.
+          redirect: 'error',
+        }),
+        expired,
+      ]);
+    } catch {
+      throw new OfflineError();
+    }
+    try {
+      // Raced as well: a fetch that does not abort its body must not outlast the time-out.
+      text = await Promise.race([response.text(), expired]);
+    } catch {
+      // The connection dropped in the middle of the body, or the time-out ran out.
+      throw new OfflineError();
+    }
+  } finally {
+    clearTimeout(timer);
   }
   const parsed = parse(text);
 

@@ -3,6 +3,7 @@ import { setMeta } from '@/store/meta';
 import {
   cartOver,
   draftOf,
+  draftReadsFailing,
   holdDatabase,
   openMigrated,
   orderTables,
@@ -638,5 +639,53 @@ describe('validate', () => {
     await expect(cart.validate(SHOP.customer.name, SHOP.products, SHOP.deliveries)).resolves.toBeUndefined();
     expect(calls).toEqual(['touched', 'sync']);
     expect(await orderTables(db)).toEqual({ orders: 1, lines: 1, outbox: 1 });
+  });
+
+  it('refuses while the stored draft cannot be read, and keeps it for the next attempt', async () => {
+    await storeDraft('c1', { quantities: '{"p1|d1":4}' });
+    const reads = draftReadsFailing(db);
+    const { cart, calls } = cartOver(reads.db);
+    await cart.open('c1');
+    cart.setQuantity('p2', 'd1', 1);
+
+    await expect(cart.validate(SHOP.customer.name, SHOP.products, SHOP.deliveries)).rejects.toThrow(
+      'Le brouillon de ce client n’a pas pu être relu. Réessayez.',
+    );
+    expect(await orderTables(db)).toEqual({ orders: 0, lines: 0, outbox: 0 });
+    expect((await draftOf(db, 'c1'))['draft:c1']).toBe('{"p1|d1":4}');
+    expect(calls).toEqual([]);
+
+    // Readable again: the order holds the stored draft and what was typed meanwhile.
+    reads.failing = false;
+    await cart.validate(SHOP.customer.name, SHOP.products, SHOP.deliveries);
+    expect(await rows(db, 'SELECT product_id, quantity FROM order_line ORDER BY product_id')).toEqual([
+      { product_id: 'p1', quantity: 4 },
+      { product_id: 'p2', quantity: 1 },
+    ]);
+    expect(await draftOf(db, 'c1')).toEqual({});
+  });
+});
+
+describe('dispose', () => {
+  it('cancels a quantity save still waiting, so that no draft is written after sign-out', async () => {
+    const { cart } = await openedCart('c1');
+    cart.setQuantity('p1', 'd1', 3);
+    cart.dispose();
+    await settle(cart);
+    expect(await draftOf(db, 'c1')).toEqual({});
+  });
+
+  it('ignores a draft read still under way', async () => {
+    await storeDraft('c1', { quantities: '{"p1|d1":4}' });
+    const { cart } = cartOver(db);
+    const hold = holdDatabase(db);
+    const opening = cart.open('c1');
+    cart.dispose();
+    await hold.release();
+    await opening;
+    await settle(cart);
+    expect(entries(cart)).toEqual([]);
+    // Nothing merged, so nothing saved back either.
+    expect(await draftOf(db, 'c1')).toEqual({ 'draft:c1': '{"p1|d1":4}' });
   });
 });

@@ -114,7 +114,12 @@ describe('photos in Cache Storage', () => {
       () => 'stored',
       () => 'given up',
     );
-    await jest.advanceTimersByTimeAsync(PHOTO_TIMEOUT_MS);
+    // The clock moves only once the server holds the request: the fault is used up, and the
+    // download really hangs until the time-out gives it up.
+    while (backOffice.faults.pending() > 0) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(PHOTO_TIMEOUT_MS - 1);
+    expect(await Promise.race([outcome, new Promise((resolve) => setImmediate(() => resolve('waiting')))])).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('given up');
     expect(await photos.has(photoUri)).toBe(false);
 

@@ -1,7 +1,7 @@
 // The sync cycle of a signed-in session, against the development back office.
 import { randomUUID } from 'node:crypto';
 import { startBackOffice, type BackOffice } from '../../server';
-import { createApi } from '@/api/client';
+import { createApi, DEFAULT_TIMEOUTS } from '@/api/client';
 import { getMeta, setMeta } from '@/store/meta';
 import { WIPE_TABLES } from '@/store/schema';
 import {
@@ -18,11 +18,13 @@ import {
   type PhotoMode,
   type TestSession,
 } from '@/test-support/session';
+import { PEOPLE_UNREADABLE } from '@/sync/errors';
 import { queuedOrder } from '@/test-support/sync';
 import {
   globalTimers,
   PHOTO_DOWNLOADS_AT_ONCE,
   progressText,
+  SYNC_FAILED,
   SYNC_INTERVAL_MS,
   WIPE_NOTICE,
   type Timers,
@@ -169,6 +171,23 @@ describe('failures', () => {
     expect(s.state()).toMatchObject({ online: true, pending: 0 });
   });
 
+  it('a pull whose body trickles ends the cycle offline at its time-out, and the next trigger runs a new cycle', async () => {
+    const s = await signedIn();
+    office.faults.add({ pathPrefix: '/sync/pull', action: 'trickle' });
+    const ended = cycleEnd(s.store);
+    void s.state().sync();
+    // The page's headers are on their way: from here on only its body is awaited.
+    while (office.faults.pending() > 0) await settle();
+    await jest.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS.bulk);
+    await ended;
+    expect(s.state()).toMatchObject({ syncing: false, online: false, syncMessage: null });
+
+    const next = cycleEnd(s.store);
+    s.services.changeAppState('active');
+    await next;
+    expect(s.state()).toMatchObject({ syncing: false, online: true, syncMessage: null });
+  });
+
   it('another failure leaves its message until a cycle succeeds', async () => {
     const s = await signedIn();
     office.faults.add({ pathPrefix: '/sync/pull', action: { status: 500, code: 'BOOM', message: 'Panne du serveur.' } });
@@ -179,6 +198,29 @@ describe('failures', () => {
 
     await s.state().sync();
     expect(s.state().syncMessage).toBeNull();
+  });
+
+  it.each<[string, (s: TestSession) => Promise<void>, string]>([
+    [
+      'a list of people that is no list',
+      async () => office.faults.add({ pathPrefix: '/principals', action: { status: 200, raw: '{}' } }),
+      PEOPLE_UNREADABLE,
+    ],
+    // The engine's own text is English and says nothing to a representative.
+    [
+      'a database error',
+      async (s) => {
+        // A changed brand comes with the next pull, and has no table to go to.
+        office.touch('marque', office.records('marque', { visibleTo: accounts.plain.email })[0].id);
+        await s.db.exec('DROP TABLE brand');
+      },
+      SYNC_FAILED,
+    ],
+  ])('%s shows a French message, never the engine’s text', async (_case, breakIt, message) => {
+    const s = await signedIn();
+    await breakIt(s);
+    await s.state().sync();
+    expect(s.state()).toMatchObject({ syncMessage: message, syncing: false });
   });
 
   const goesOn = { signedIn: true, syncMessage: null, notice: null, dataKept: true };

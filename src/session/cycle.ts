@@ -5,6 +5,7 @@ import { ApiError, OfflineError } from '@/api/errors';
 import type { Db } from '@/platform/db';
 import type { PhotoCache, PlatformServices } from '@/platform/services';
 import { getMeta, META } from '@/store/meta';
+import { SyncError } from '@/sync/errors';
 import { pruneHidden } from '@/sync/prune';
 import { pullAll, type ProgressReport } from '@/sync/pull';
 import { pushAll } from '@/sync/push';
@@ -73,8 +74,14 @@ export function progressText(report: SyncProgress): string {
   return report.total ? `${done} / ${numbers.format(report.total)}` : done;
 }
 
+/** What the sync pill says of a failure whose own text is not meant for the user. */
+export const SYNC_FAILED = 'La synchronisation a échoué. Elle reprendra à la prochaine tentative.';
+
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // The server's refusals and the sync engine's findings are worded for the user; the text of
+  // anything else (a JavaScript or database error, in English) is not.
+  if (error instanceof ApiError || error instanceof SyncError) return error.message;
+  return SYNC_FAILED;
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {

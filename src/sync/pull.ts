@@ -8,9 +8,11 @@ import { cursorKey, getMeta, META, setMeta } from '../store/meta';
 import { batchStatements } from './batch';
 import { CATALOGUE, type CatalogueEntry } from './catalogue';
 import { daysSummary } from './days';
+import { PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
 import { customerFields, type CustomerField } from './fields';
 import { loadOrderContext, storeLine, storeOrder } from './orders';
-import type { Row } from './rows';
+import { endlessPages, pageLimit } from './pages';
+import { rowOf, type Row } from './rows';
 import { idOf, isActive, isObject, numberOrNull, text } from './values';
 
 export { batchStatements } from './batch';
@@ -40,6 +42,8 @@ interface Person {
 /** Copies everything the signed-in representative may see into the local tables. */
 export async function pullAll(db: Db, api: PullApi, report: Progress = progress): Promise<void> {
   const principals: unknown = await api.principals();
+  // Anything but a list (an empty answer, a proxy's "{}") would wipe the people shown on orders.
+  if (!Array.isArray(principals)) throw new SyncError(PEOPLE_UNREADABLE);
   await setMeta(db, META.people, JSON.stringify(peopleOf(principals)));
 
   let fields: CustomerField[] | null = null;
@@ -77,6 +81,7 @@ async function pullObject(
   let cursor = await getMeta(db, key);
   let done = 0;
   let total: number | null = null;
+  let pages = 0;
 
   for (;;) {
     let page: PullPage;
@@ -91,8 +96,10 @@ async function pullObject(
       if (entry.optional && error instanceof ApiError && error.status === 404) return;
       throw error;
     }
-    const body: Partial<PullPage> = isObject(page) ? page : {};
-    const items: ServerRecord[] = Array.isArray(body.items) ? body.items : [];
+    // A page without its list of records is no page: stop rather than count it as done.
+    if (!isObject(page) || !Array.isArray(page.items)) throw new SyncError(PAGE_UNREADABLE(entry.label));
+    const body: Partial<PullPage> = page;
+    const items: ServerRecord[] = page.items;
     if (total === null) total = numberOrNull(body.remaining);
     const next = text(body.cursor);
 
@@ -107,6 +114,9 @@ async function pullObject(
     if (body.more !== true) return;
     // Asking again from the same place would bring the same page back, forever.
     if (next === null || next === cursor) return;
+    // Cursors that change on every page, or go round in a circle, would keep the pull going for
+    // ever: past the bound it fails, and the next pull resumes from the last stored cursor.
+    if (++pages >= pageLimit(total)) throw endlessPages(entry.label);
     cursor = next;
   }
 }
@@ -132,7 +142,7 @@ export async function applyPage(
   for (const record of records) {
     const id = idOf(record);
     if (id === null) continue;
-    decided.set(id, isActive(record) ? entry.toRow(record) : null);
+    decided.set(id, isActive(record) ? rowOf(entry.toRow, record) : null);
   }
   const rows: Row[] = [];
   const deleted: string[] = [];

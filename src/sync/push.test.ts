@@ -14,6 +14,8 @@ import {
   type CutRelay,
   type PushWorld,
 } from '../test-support/push';
+import type { FaultAction } from '../../server';
+import { SyncError } from './errors';
 import { buildOrderPayload } from './payload';
 import { createOnce, pushAll, type PushApi } from './push';
 
@@ -217,6 +219,44 @@ describe('an upload cut at any step is carried out completely by the next push',
       const resent = cut === 'after' && mailStep;
       expect([toCustomer, copies]).toEqual([resent && skip === 0 ? 2 : 1, resent && skip === 1 ? 2 : 1]);
     }
+  });
+});
+
+describe('an answer that confirms nothing', () => {
+  const validation = (orderId: string) => ({ method: 'PATCH', pathPrefix: `/records/document_vente/${orderId}` });
+  const answer = (body: unknown) => ({ status: 200, raw: JSON.stringify(body) });
+
+  test.each<[string, (orderId: string) => { method: string; pathPrefix: string }, (orderId: string) => FaultAction]>([
+    ['an empty 200 to the validation', validation, () => ({ status: 200 })],
+    ['"{}" to the validation', validation, () => answer({})],
+    ['the document without its number', validation, (id) => answer({ id, status: 'ACTIVE', values: { statut: 'valide' } })],
+    ['a document not yet validated', validation, (id) => answer({ id, status: 'ACTIVE', values: { numero: 'CRD-1' } })],
+    ['another document', validation, () => answer({ id: 'une-autre', status: 'ACTIVE', values: { statut: 'valide', numero: 'CRD-1' } })],
+    ['"{}" to a line', () => ({ method: 'POST', pathPrefix: '/records/ligne_document' }), () => answer({})],
+  ])('%s leaves the order waiting as a cut upload does; the next push completes it', async (_case, where, action) => {
+    const queued = await queueOrder(db, world.shop);
+    world.office.faults.add({ ...where(queued.orderId), action: action(queued.orderId) });
+
+    await expect(pushAll(db, world.api)).rejects.toBeInstanceOf(SyncError);
+    expect(await localOrder(queued.orderId)).toMatchObject({ state: 'pending', number: null, amount: 99, error: null });
+    expect((await outbox()).map((entry) => [entry.ref_id, entry.attempts])).toEqual([[queued.orderId, 0]]);
+
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    await expectSentAsTheServerHasIt(queued.orderId);
+    expect(await outbox()).toEqual([]);
+  });
+
+  test('"{}" to a delivery date keeps its entry; the next push creates it', async () => {
+    const day = new Date(Date.now() + 30 * 86400000).toISOString().slice(0, 10);
+    const id = await queueDelivery(db, world.shop.customerId, day);
+    world.office.faults.add({ method: 'POST', pathPrefix: '/records/date_livraison', action: answer({}) });
+
+    await expect(pushAll(db, world.api)).rejects.toBeInstanceOf(SyncError);
+    expect((await outbox()).map((entry) => entry.ref_id)).toEqual([id]);
+
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    expect(world.office.records('date_livraison').some((record) => record.id === id)).toBe(true);
+    expect(await outbox()).toEqual([]);
   });
 });
 

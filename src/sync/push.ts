@@ -7,6 +7,7 @@ import type { RecordValues, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { orderSearch } from '../store/keys';
 import { noteRefusedDelivery } from './deliveryDates';
+import { DELIVERY_UNCONFIRMED, ORDER_UNCONFIRMED, SyncError } from './errors';
 import { failedText, mailRequests, notSentText, type MailRequest } from './mail';
 import {
   OUTBOX_DELIVERY,
@@ -16,7 +17,7 @@ import {
   readOrderPayload,
   type OrderPayload,
 } from './payload';
-import { finite, numberOrNull, text, valuesOf } from './values';
+import { finite, isObject, numberOrNull, text, valuesOf } from './values';
 
 export type PushApi = Pick<Api, 'create' | 'get' | 'update' | 'sendDocument'>;
 
@@ -54,9 +55,12 @@ export async function createOnce(
   }
 }
 
-/** Errors that end the push: the server is out of reach, refuses the session, or fails itself. */
+/**
+ * Errors that end the push: the server is out of reach, refuses the session, fails itself, or
+ * answers without confirming what it was sent.
+ */
 export function stopsPush(error: unknown): boolean {
-  if (error instanceof OfflineError) return true;
+  if (error instanceof OfflineError || error instanceof SyncError) return true;
   return error instanceof ApiError && (error.status === 401 || error.status >= 500);
 }
 
@@ -114,7 +118,8 @@ export async function sendOne(api: PushApi, db: Db, kind: string, refId: string,
   if (kind === OUTBOX_ORDER) return sendOrder(api, db, refId, readOrderPayload(payload));
   if (kind === OUTBOX_DELIVERY) {
     const delivery = readDeliveryPayload(payload);
-    await createOnce(api, DELIVERY, refId, { client: delivery.customerId, date: delivery.date });
+    const created = await createOnce(api, DELIVERY, refId, { client: delivery.customerId, date: delivery.date });
+    if (!isRecordOf(created, refId)) throw new SyncError(DELIVERY_UNCONFIRMED);
     return;
   }
   throw new PayloadError(`Envoi d’un type inconnu : ${kind}`);
@@ -130,10 +135,27 @@ function documentValues(payload: OrderPayload): RecordValues {
   return values;
 }
 
+/** The answer is the record with that id (an empty answer or a proxy's "{}" is not). */
+function isRecordOf(answer: unknown, id: string): boolean {
+  return isObject(answer) && answer.id === id;
+}
+
+/** Only the validated document, numbered by the server, proves that the order went through. */
+function confirmsValidation(answer: unknown, orderId: string): answer is ServerRecord {
+  if (!isRecordOf(answer, orderId)) return false;
+  const values = valuesOf(answer as ServerRecord);
+  return values.statut === 'valide' && text(values.numero) !== null;
+}
+
+/** Creates the record of an order, and makes sure the answer is that record. */
+async function createPart(api: PushApi, object: string, id: string, values: RecordValues): Promise<void> {
+  if (!isRecordOf(await createOnce(api, object, id, values), id)) throw new SyncError(ORDER_UNCONFIRMED);
+}
+
 async function sendOrder(api: PushApi, db: Db, orderId: string, payload: OrderPayload): Promise<void> {
-  await createOnce(api, DOCUMENT, orderId, documentValues(payload));
+  await createPart(api, DOCUMENT, orderId, documentValues(payload));
   for (const line of payload.lines) {
-    await createOnce(api, LINE, line.id, {
+    await createPart(api, LINE, line.id, {
       document: orderId,
       produit: line.productId,
       quantite: line.quantity,
@@ -143,9 +165,12 @@ async function sendOrder(api: PushApi, db: Db, orderId: string, payload: OrderPa
   for (const choice of payload.loyaltyChoices ?? []) {
     const values: RecordValues = { document: orderId, operation: choice.operationId, choix: choice.choice };
     if (choice.choice === 'cadeau') values.cadeau = choice.giftId;
-    await createOnce(api, CHOICE, choice.id, values);
+    await createPart(api, CHOICE, choice.id, values);
   }
   const validated = await api.update(DOCUMENT, orderId, { statut: 'valide' });
+  // Anything less leaves the order waiting, as a cut upload does: the next push carries the
+  // entry out again, and the server accepts a second validation.
+  if (!confirmsValidation(validated, orderId)) throw new SyncError(ORDER_UNCONFIRMED);
   await markSent(db, orderId, validated);
   await sendMails(api, db, orderId, payload);
 }

@@ -23,6 +23,39 @@ function searchText(words: (string | null)[]): string {
   return fold(words.filter((word): word is string => word !== null).join(' '));
 }
 
+/**
+ * A record's mapping, or no row when the mapping cannot read it: one bad record must not fail
+ * its page, and with it every later pull.
+ */
+export function rowOf(mapping: RowMapping, record: ServerRecord): Row | null {
+  try {
+    return mapping(record);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The values as JSON text. A value that cannot be written (nested too deep for the engine) is
+ * left out as if absent, and the customer keeps every other value.
+ */
+export function valuesText(values: Record<string, unknown>): string {
+  try {
+    return JSON.stringify(values);
+  } catch {
+    const readable: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(values)) {
+      try {
+        JSON.stringify(value);
+        readable[name] = value;
+      } catch {
+        // Absent.
+      }
+    }
+    return JSON.stringify(readable);
+  }
+}
+
 export const customerRow: RowMapping = (record) => {
   const id = idOf(record);
   if (id === null) return null;
@@ -42,7 +75,7 @@ export const customerRow: RowMapping = (record) => {
     text(values.email),
     recordText(record, 'ownerId'),
     search,
-    JSON.stringify(values),
+    valuesText(values),
   ];
 };
 

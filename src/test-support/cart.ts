@@ -126,3 +126,22 @@ export function holdDatabase(db: Db): { release(): Promise<void> } {
     },
   };
 }
+
+/**
+ * The database, except that reading a customer's stored draft fails while `failing` is true, as
+ * a busy or damaged meta table would make it; every write goes through.
+ */
+export function draftReadsFailing(db: Db): { db: Db; failing: boolean } {
+  const control = { db, failing: true };
+  const refuse = (sql: string, params?: SqlValue[]) =>
+    control.failing && /FROM meta/.test(sql) && (params ?? []).some((value) => String(value).startsWith('draft'));
+  control.db = {
+    path: db.path,
+    exec: (script) => db.exec(script),
+    run: (sql, params) => db.run(sql, params),
+    first: (sql, params) => (refuse(sql, params) ? Promise.reject(new Error('database is locked')) : db.first(sql, params)),
+    all: (sql, params) => (refuse(sql, params) ? Promise.reject(new Error('database is locked')) : db.all(sql, params)),
+    transaction: (work) => db.transaction(work),
+  };
+  return control;
+}
