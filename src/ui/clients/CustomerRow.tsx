@@ -4,22 +4,12 @@ import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/session/SessionProvider';
-import type { CustomerRow as CustomerRecord } from '@/store/queries';
 import { dayOf } from '../format';
 import { C, styles } from '../palette';
 import { useTablet } from '../useTablet';
-import { TEXTS } from './clientsTexts';
+import { customerSub, TEXTS, type CustomerRowInput } from './clientsTexts';
 
-export type CustomerRowInput = Pick<CustomerRecord, 'id' | 'code' | 'name' | 'city' | 'owner_id'> & {
-  /** Present on rows that know the next delivery: a day, or null for none. */
-  next?: string | null;
-};
-
-export function customerSub(customer: CustomerRowInput, ownerCode: string | null, tablet: boolean): string {
-  return [customer.city, tablet ? null : customer.code, ownerCode ? `représentant ${ownerCode}` : null]
-    .filter((piece): piece is string => Boolean(piece))
-    .join(' · ');
-}
+export type { CustomerRowInput };
 
 export function openCustomer(id: string): void {
   router.push({ pathname: '/client/[id]', params: { id } });

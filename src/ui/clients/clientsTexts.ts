@@ -1,6 +1,7 @@
 // What the clients tab says about its counts and its filter. Pure, so the tests check the texts
 // without drawing the screen.
 import type { People, Person } from '@/store/display';
+import type { CustomerRow } from '@/store/queries';
 import { frNumber } from '../format';
 
 export const TEXTS = {
@@ -69,4 +70,16 @@ export function summary({ search, listed, owner, meId, people, counts }: Summary
   const whose =
     owner === ALL ? 'sur l’appareil' : owner === meId ? 'à vous' : `de ${people.get(owner)?.name ?? 'ce représentant'}`;
   return `${frNumber(shown)} client${shown > 1 ? 's' : ''} ${whose}, par nom`;
+}
+
+export type CustomerRowInput = Pick<CustomerRow, 'id' | 'code' | 'name' | 'city' | 'owner_id'> & {
+  /** Present on rows that know the next delivery: a day, or null for none. */
+  next?: string | null;
+};
+
+/** City, code (on a phone, where the code has no column) and the owner's code. */
+export function customerSub(customer: CustomerRowInput, ownerCode: string | null, tablet: boolean): string {
+  return [customer.city, tablet ? null : customer.code, ownerCode ? `représentant ${ownerCode}` : null]
+    .filter((piece): piece is string => Boolean(piece))
+    .join(' · ');
 }
