@@ -2,7 +2,8 @@
 import type { Db } from '../platform/db';
 import { orderSearch } from './keys';
 import { cursorKey } from './meta';
-import { MIGRATION_STEPS, SCHEMA_VERSION } from './schema';
+import { ensureIndexes, MIGRATION_STEPS, SCHEMA_VERSION } from './schema';
+import { ensureSearchIndex } from './searchIndex';
 
 export async function schemaVersion(db: Db): Promise<number> {
   const row = await db.first<{ user_version: number }>('PRAGMA user_version');
@@ -41,15 +42,30 @@ async function backfillOrderSearch(db: Db): Promise<void> {
   });
 }
 
+/** The page cache of the connection, in KiB, the same on every engine. */
+export const CACHE_KIB = 65536;
+
 /** Runs at every opening, before any other query. */
 export async function migrate(db: Db): Promise<void> {
   await db.exec('PRAGMA journal_mode = WAL');
+  // Every commit reaches the disk before it returns: a validated order exists only on this
+  // device until it is sent, so a power cut must not take it back. The engines differ in their
+  // default for the write-ahead log (the phone builds sync fully, better-sqlite3 does not), so
+  // it is set here for all of them.
+  await db.exec('PRAGMA synchronous = FULL');
   // A pull commits once per page, and pages of random ids dirty pages all over the tables: with
   // the default checkpoint every 1000 log pages, the same table pages are copied back again and
   // again. Checkpointing less often (about 40 MB of log) makes a first pull about 1.5 times
   // faster; the log file is cut back to 64 MB once checkpointed. A pulled page is one multi-row
-  // upsert whose statement journal would otherwise go to a temporary file.
-  await db.exec('PRAGMA wal_autocheckpoint = 10000; PRAGMA journal_size_limit = 67108864; PRAGMA temp_store = MEMORY;');
+  // upsert whose statement journal would otherwise go to a temporary file. The phone and web
+  // builds start with a 2 MB cache, far too small for the tables' indexes during a first pull.
+  await db.exec(
+    'PRAGMA wal_autocheckpoint = 10000; PRAGMA journal_size_limit = 67108864; PRAGMA temp_store = MEMORY; ' +
+      `PRAGMA cache_size = -${CACHE_KIB};`,
+  );
   await runSteps(db);
   await backfillOrderSearch(db);
+  // Derived structures, outside the versioned steps: created when missing at every opening.
+  await ensureIndexes(db);
+  await ensureSearchIndex(db);
 }

@@ -3,8 +3,10 @@
 import { loyaltyExclusionsOf, type LoyaltyGift, type LoyaltyOperation } from '../loyalty/compute';
 import type { Db, SqlValue } from '../platform/db';
 import type { People, Person } from './display';
-import { fold, periodDays, today } from './keys';
+import { periodDays, today } from './keys';
 import { draftAtKey, draftKey, getMeta, META } from './meta';
+import { indexedWords, likePattern, runSearch, searchWords, usableIndexes, type SearchTarget } from './search';
+import type { SearchTableName } from './searchIndex';
 
 export const PRODUCT_ORDER = 'sort_key IS NULL, sort_key, label';
 
@@ -103,10 +105,7 @@ export interface DraftSummary {
 
 /** The LIKE patterns of what the user typed: one "%word%" per folded word. */
 export function searchPatterns(text: string): string[] {
-  return fold(text)
-    .split(/\s+/)
-    .filter((word) => word !== '')
-    .map((word) => `%${word}%`);
+  return searchWords(text).map(likePattern);
 }
 
 interface Where {
@@ -118,26 +117,48 @@ function where(conditions: string[], params: SqlValue[]): Where {
   return { sql: conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '', params };
 }
 
-function likeAll(column: string, patterns: string[]): string[] {
-  return patterns.map(() => `${column} LIKE ?`);
-}
+// The four searches. Each is the LIKE statement of its list; where the full-text index can
+// narrow it, runSearch gives the same rows in the same order through the index.
+const CUSTOMERS: SearchTarget = { table: 'customer', head: 'SELECT * FROM customer', alias: '', order: 'name', denseOrder: 'name' };
+const ORDERS: SearchTarget = {
+  table: 'orders',
+  head: 'SELECT * FROM orders',
+  alias: '',
+  order: 'created_at DESC',
+  denseOrder: "(created_at || '') DESC",
+};
+const PRODUCTS: SearchTarget = {
+  table: 'product',
+  head: 'SELECT * FROM product',
+  alias: '',
+  order: PRODUCT_ORDER,
+  denseOrder: PRODUCT_ORDER,
+};
+const CONTACTS: SearchTarget = {
+  table: 'contact',
+  head: 'SELECT ct.*, c.name AS customer_name FROM contact ct LEFT JOIN customer c ON c.id = ct.customer_id',
+  alias: 'ct.',
+  order: 'ct.name',
+  denseOrder: "(ct.name || '')",
+};
 
-async function customersLike(db: Db, patterns: string[], limit: number, ownerId?: string | null): Promise<CustomerRow[]> {
-  const conditions: string[] = [];
-  const params: SqlValue[] = [];
-  if (ownerId) {
-    conditions.push('owner_id = ?');
-    params.push(ownerId);
-  }
-  conditions.push(...likeAll('search', patterns));
-  params.push(...patterns);
-  const clause = where(conditions, params);
-  return db.all<CustomerRow>(`SELECT * FROM customer ${clause.sql} ORDER BY name LIMIT ?`, [...clause.params, limit]);
+function customersOf(
+  db: Db,
+  words: string[],
+  limit: number,
+  ownerId: string | null | undefined,
+  usable: ReadonlySet<SearchTableName>,
+): Promise<CustomerRow[]> {
+  const conditions = ownerId ? ['owner_id = ?'] : [];
+  const params = ownerId ? [ownerId] : [];
+  return runSearch<CustomerRow>(db, CUSTOMERS, { conditions, params, words, limitSql: '?', limit }, usable);
 }
 
 /** Customers by name whose search text holds every typed word, optionally of one owner. */
-export function searchCustomers(db: Db, text: string, limit = 60, ownerId?: string | null): Promise<CustomerRow[]> {
-  return customersLike(db, searchPatterns(text), limit, ownerId);
+export async function searchCustomers(db: Db, text: string, limit = 60, ownerId?: string | null): Promise<CustomerRow[]> {
+  const words = searchWords(text);
+  const usable = indexedWords(words).length > 0 ? await usableIndexes(db) : new Set<SearchTableName>();
+  return customersOf(db, words, limit, ownerId, usable);
 }
 
 /** The customer's next six delivery dates, strictly after today, earliest first. */
@@ -177,24 +198,16 @@ const NO_RESULTS: SearchResults = Object.freeze({ customers: [], orders: [], pro
 
 /** The home screen's search across customers, orders, products and contacts. */
 export async function searchAll(db: Db, text: string): Promise<SearchResults> {
-  const patterns = searchPatterns(text);
+  const words = searchWords(text);
   // With no word every row would match; the home screen shows nothing then.
-  if (patterns.length === 0) return { ...NO_RESULTS };
+  if (words.length === 0) return { ...NO_RESULTS };
+  const usable = indexedWords(words).length > 0 ? await usableIndexes(db) : new Set<SearchTableName>();
+  const list = (limit: number) => ({ conditions: [], params: [], words, limitSql: String(limit), limit });
   const [customers, orders, products, contacts] = await Promise.all([
-    customersLike(db, patterns, 8),
-    db.all<OrderRow>(
-      `SELECT * FROM orders WHERE ${likeAll('search', patterns).join(' AND ')} ORDER BY created_at DESC LIMIT 6`,
-      patterns,
-    ),
-    db.all<ProductRow>(
-      `SELECT * FROM product WHERE ${likeAll('search', patterns).join(' AND ')} ORDER BY ${PRODUCT_ORDER} LIMIT 6`,
-      patterns,
-    ),
-    db.all<ContactRow>(
-      'SELECT ct.*, c.name AS customer_name FROM contact ct LEFT JOIN customer c ON c.id = ct.customer_id ' +
-        `WHERE ${likeAll('ct.search', patterns).join(' AND ')} ORDER BY ct.name LIMIT 6`,
-      patterns,
-    ),
+    customersOf(db, words, 8, null, usable),
+    runSearch<OrderRow>(db, ORDERS, list(6), usable),
+    runSearch<ProductRow>(db, PRODUCTS, list(6), usable),
+    runSearch<ContactRow>(db, CONTACTS, list(6), usable),
   ]);
   return { customers, orders, products, contacts };
 }

@@ -4,6 +4,7 @@ import { dbAtVersion, freshDb } from '@/test-support/store';
 import { getMeta, setMeta } from './meta';
 import { runSteps, schemaVersion } from './migrate';
 import { WIPE_SCRIPT, WIPE_TABLES, wipeAll } from './schema';
+import { isSearchObject } from './searchIndex';
 
 // The schema other modules rely on, table by table.
 const COLUMNS: Record<string, string[]> = {
@@ -58,11 +59,12 @@ const ONE_ROW_EACH = `
   INSERT INTO loyalty_gift (id, operation_id) VALUES ('g1', 'op1');
 `;
 
+/** The versioned tables; the full-text index beside them is derived and has tests of its own. */
 async function userTables(db: Awaited<ReturnType<typeof freshDb>>): Promise<string[]> {
   const rows = await db.all<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  return rows.map((row) => row.name);
+  return rows.map((row) => row.name).filter((name) => !isSearchObject(name));
 }
 
 describe('schema at the current version', () => {
@@ -76,7 +78,7 @@ describe('schema at the current version', () => {
     const indexes = await db.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(indexes.map((index) => index.name)).toEqual(INDEXES);
+    expect(indexes.map((index) => index.name).filter((name) => !isSearchObject(name))).toEqual(INDEXES);
   });
 
   test('defaults fill what writers leave out', async () => {

@@ -1,5 +1,31 @@
 // The local schema as a list of migration steps, and the tables a wipe empties.
 import type { Db } from '../platform/db';
+import { wipeWithSearch } from './searchIndex';
+
+/**
+ * The indexes besides each table's primary key. A first pull into an empty table drops its
+ * indexes and builds them once after its last page, much faster than keeping them up to date
+ * row by row; every opening creates the ones missing, so a cut first pull leaves none out.
+ */
+export const SECONDARY_INDEXES = {
+  customer_by_name: 'CREATE INDEX IF NOT EXISTS customer_by_name ON customer (name);',
+  delivery_by_customer: 'CREATE INDEX IF NOT EXISTS delivery_by_customer ON delivery (customer_id, date);',
+  order_line_by_order: 'CREATE INDEX IF NOT EXISTS order_line_by_order ON order_line (order_id);',
+  contact_by_customer: 'CREATE INDEX IF NOT EXISTS contact_by_customer ON contact (customer_id);',
+  orders_by_customer: 'CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, created_at);',
+  customer_by_owner: 'CREATE INDEX IF NOT EXISTS customer_by_owner ON customer (owner_id, name);',
+} as const;
+
+export type IndexName = keyof typeof SECONDARY_INDEXES;
+
+/** The secondary indexes of each table that has any. */
+export const INDEXES_OF: Readonly<Record<string, readonly IndexName[]>> = {
+  customer: ['customer_by_name', 'customer_by_owner'],
+  delivery: ['delivery_by_customer'],
+  order_line: ['order_line_by_order'],
+  contact: ['contact_by_customer'],
+  orders: ['orders_by_customer'],
+};
 
 export interface MigrationStep {
   /** The `user_version` the file holds once the step is done. */
@@ -17,11 +43,11 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       CREATE TABLE IF NOT EXISTS customer (
         id TEXT PRIMARY KEY NOT NULL, code TEXT, name TEXT NOT NULL, city TEXT, address TEXT,
         phone TEXT, email TEXT, search TEXT NOT NULL);
-      CREATE INDEX IF NOT EXISTS customer_by_name ON customer (name);
+      ${SECONDARY_INDEXES.customer_by_name}
       CREATE TABLE IF NOT EXISTS delivery (
         id TEXT PRIMARY KEY NOT NULL, customer_id TEXT NOT NULL, date TEXT NOT NULL,
         added_here INTEGER NOT NULL DEFAULT 0);
-      CREATE INDEX IF NOT EXISTS delivery_by_customer ON delivery (customer_id, date);
+      ${SECONDARY_INDEXES.delivery_by_customer}
       CREATE TABLE IF NOT EXISTS brand (id TEXT PRIMARY KEY NOT NULL, label TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS family (id TEXT PRIMARY KEY NOT NULL, label TEXT NOT NULL, parent_id TEXT);
       CREATE TABLE IF NOT EXISTS product (
@@ -43,11 +69,11 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       CREATE TABLE IF NOT EXISTS order_line (
         id TEXT PRIMARY KEY NOT NULL, order_id TEXT NOT NULL, product_id TEXT, label TEXT NOT NULL,
         date TEXT, quantity REAL NOT NULL, price REAL NOT NULL);
-      CREATE INDEX IF NOT EXISTS order_line_by_order ON order_line (order_id);
+      ${SECONDARY_INDEXES.order_line_by_order}
       CREATE TABLE IF NOT EXISTS contact (
         id TEXT PRIMARY KEY NOT NULL, customer_id TEXT, name TEXT NOT NULL, role TEXT, phone TEXT,
         email TEXT, search TEXT NOT NULL);
-      CREATE INDEX IF NOT EXISTS contact_by_customer ON contact (customer_id);
+      ${SECONDARY_INDEXES.contact_by_customer}
       ALTER TABLE orders ADD COLUMN total_ttc REAL;`,
     cursors: ['document_vente'],
   },
@@ -55,14 +81,14 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     version: 3,
     sql: `
       ALTER TABLE orders ADD COLUMN mine INTEGER NOT NULL DEFAULT 1;
-      CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, created_at);`,
+      ${SECONDARY_INDEXES.orders_by_customer}`,
     cursors: [],
   },
   {
     version: 4,
     sql: `
       ALTER TABLE customer ADD COLUMN owner_id TEXT;
-      CREATE INDEX IF NOT EXISTS customer_by_owner ON customer (owner_id, name);
+      ${SECONDARY_INDEXES.customer_by_owner}
       ALTER TABLE orders ADD COLUMN owner_id TEXT;
       ALTER TABLE orders ADD COLUMN created_by TEXT;`,
     cursors: ['organisation', 'document_vente'],
@@ -152,5 +178,22 @@ export const WIPE_SCRIPT = WIPE_TABLES.map((table) => `DELETE FROM ${table};`).j
  * One transaction, so that a wipe that fails half-way leaves the data as it was.
  */
 export async function wipeAll(db: Db): Promise<void> {
-  await db.transaction((tx) => tx.exec(WIPE_SCRIPT));
+  await db.transaction((tx) => wipeWithSearch(tx, () => tx.exec(WIPE_SCRIPT)));
+}
+
+/** Creates every secondary index that is missing; runs at every opening, after the steps. */
+export async function ensureIndexes(db: Db): Promise<void> {
+  await db.exec(Object.values(SECONDARY_INDEXES).join(' '));
+}
+
+/** Drops the table's secondary indexes, for a first pull into the empty table. */
+export async function dropIndexes(tx: Db, table: string): Promise<void> {
+  const names = INDEXES_OF[table] ?? [];
+  if (names.length > 0) await tx.exec(names.map((name) => `DROP INDEX IF EXISTS ${name};`).join(' '));
+}
+
+/** Builds the table's secondary indexes that are missing. */
+export async function createIndexes(db: Db, table: string): Promise<void> {
+  const names = INDEXES_OF[table] ?? [];
+  if (names.length > 0) await db.exec(names.map((name) => SECONDARY_INDEXES[name]).join(' '));
 }

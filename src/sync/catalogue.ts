@@ -178,3 +178,9 @@ export function catalogueEntry(object: string): CatalogueEntry {
   if (!entry) throw new Error(`Unknown synced object ${object}`);
   return entry;
 }
+
+/** The local table an entry writes. */
+export function tableOf(entry: CatalogueEntry): string {
+  if (entry.kind === 'table') return entry.table;
+  return entry.kind === 'orders' ? 'orders' : 'order_line';
+}

@@ -1,7 +1,9 @@
 import { freshDb } from '../test-support/store';
 import type { NodeDb } from '../platform/nodeDb';
 import { gone, malformed, queuedOrder, record, rowsOf, sentOrder } from '../test-support/sync';
-import { loadOrderContext, storeLine, storeOrder } from './orders';
+import type { ServerRecord } from '../api/types';
+import { dumpTables } from '../test-support/sync';
+import { loadOrderContext, storeLine, storeLines, storeOrder, storeOrders, type PageRecord } from './orders';
 
 let db: NodeDb;
 beforeEach(async () => {
@@ -18,13 +20,18 @@ const line = (id: string, values: Record<string, unknown> = {}) =>
 
 const orderRow = async (id: string) => (await rowsOf(db, 'SELECT * FROM orders WHERE id = ?', [id]))[0] ?? null;
 
-/** Both ways of storing: one record at a time, and with the page's context read up front. */
+/** The ways of storing: one record at a time, with the page's context read up front, and as a page. */
 const ways = [
   ['on its own', (r: ReturnType<typeof order>, deleted = false, mine = true) => storeOrder(db, r, deleted, mine)],
   [
     'within a page',
     async (r: ReturnType<typeof order>, deleted = false, mine = true) =>
       storeOrder(db, r, deleted, mine, await loadOrderContext(db, [r])),
+  ],
+  [
+    'as a page',
+    async (r: ReturnType<typeof order>, deleted = false, mine = true) =>
+      storeOrders(db, [[r, deleted]], mine, await loadOrderContext(db, [r])),
   ],
 ] as const;
 
@@ -169,3 +176,66 @@ describe('storeLine', () => {
     expect(await rowsOf(db, 'SELECT id, order_id FROM order_line')).toEqual([{ id: 'l1', order_id: 'o1' }]);
   });
 });
+
+describe('a page stored as a few statements', () => {
+  // Ids that come back, deletions between versions, an order of the outbox, records that are
+  // no order or have no id: each run of one kind is one statement, the runs keep page order.
+  const orders: PageRecord[] = [
+    [order('o1', { numero: 'C-1' }), false],
+    [order('o2'), false],
+    [order('o1', { numero: 'C-1b', total_ht: 7 }, { createdAt: '2031-01-01T00:00:00.000Z' }), false],
+    [gone('o2'), true],
+    [order('o3', { type: 'devis' }), false],
+    [order('o2', { numero: 'C-2 again' }), false],
+    [order('o-queued', { numero: 'C-9' }), false],
+    [malformed({ status: 'ACTIVE', values: { type: 'commande' } }), false],
+    [order('o4', { client: 'nobody' }), false],
+    [gone('o-sent'), true],
+    [order('o5'), false],
+    [gone('o5'), true],
+  ];
+  const lines: PageRecord[] = [
+    [line('l1'), false],
+    [line('l2', { document: 'o-sent' }), false],
+    [line('l1', { quantite: 9 }), false],
+    [gone('l2'), true],
+    [line('l3', { document: '' }), false],
+    [line('l2', { designation: 'Café' }), false],
+    [line('l4', { document: 'o-queued' }), false],
+    [malformed({ status: 'ACTIVE', values: { document: 'o1' } }), false],
+    [gone('l4'), true],
+  ];
+
+  async function prepared() {
+    const target = await freshDbWithCustomer();
+    await queuedOrder(target, 'o-queued');
+    await sentOrder(target, 'o-sent');
+    await storeLine(target, line('l-sent', { document: 'o-sent' }), false);
+    await storeLine(target, line('l3'), false);
+    return target;
+  }
+
+  test('ends exactly as the same records stored one by one', async () => {
+    const oneByOne = await prepared();
+    const paged = await prepared();
+    try {
+      const records: ServerRecord[] = orders.map(([r]) => r);
+      for (const [r, deleted] of orders) await storeOrder(oneByOne, r, deleted, true);
+      for (const [r, deleted] of lines) await storeLine(oneByOne, r, deleted);
+      await storeOrders(paged, orders, true, await loadOrderContext(paged, records));
+      await storeLines(paged, lines);
+      const expected = await dumpTables(oneByOne);
+      expect(expected.orders.map((row) => row.id)).toEqual(['o-queued', 'o1', 'o2', 'o4']);
+      expect(await dumpTables(paged)).toEqual(expected);
+    } finally {
+      oneByOne.close();
+      paged.close();
+    }
+  });
+});
+
+async function freshDbWithCustomer(): Promise<NodeDb> {
+  const target = await freshDb();
+  await target.run("INSERT INTO customer (id, name, search) VALUES ('c1', 'Épicerie du Port', 'epicerie du port')");
+  return target;
+}

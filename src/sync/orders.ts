@@ -145,6 +145,106 @@ export function orderParams(
   ];
 }
 
+/** A record of a page with its deleted flag. */
+export type PageRecord = readonly [record: ServerRecord, deleted: boolean];
+
+const ORDER_COLUMNS = 15;
+const LINE_COLUMNS = 7;
+
+/** The head of ORDER_UPSERT and LINE_UPSERT with `count` groups of values instead of one. */
+function manyRows(upsert: string, count: number): string {
+  const start = upsert.indexOf('VALUES (') + 'VALUES '.length;
+  const end = upsert.indexOf(') ON CONFLICT') + 1;
+  const group = upsert.slice(start, end);
+  return `${upsert.slice(0, start)}${new Array<string>(count).fill(group).join(', ')}${upsert.slice(end)}`;
+}
+
+/**
+ * Runs `flush` over each run of consecutive operations of one kind, in page order. Within a run
+ * the order does not matter to the outcome: a multi-row upsert applies its rows one after the
+ * other (an id twice is inserted, then updated), and deletions commute. Between runs the page
+ * order is kept, so a record deleted and then sent again ends as the later one says.
+ */
+async function inRuns<K, T>(
+  items: readonly (readonly [K, T])[],
+  perStatement: (kind: K) => number,
+  flush: (kind: K, run: T[]) => Promise<void>,
+): Promise<void> {
+  let kind: K | null = null;
+  let run: T[] = [];
+  for (const [itemKind, item] of items) {
+    if (kind !== null && (itemKind !== kind || run.length >= perStatement(kind))) {
+      await flush(kind, run);
+      run = [];
+    }
+    kind = itemKind;
+    run.push(item);
+  }
+  if (kind !== null && run.length > 0) await flush(kind, run);
+}
+
+function marks(count: number): string {
+  return new Array<string>(count).fill('?').join(', ');
+}
+
+/**
+ * Stores a page of "document_vente" records exactly as storeOrder would one by one, with a few
+ * multi-row statements instead of one per record: on the web each statement is a round trip to
+ * the database worker.
+ */
+export async function storeOrders(
+  db: Db,
+  records: readonly PageRecord[],
+  mine: boolean,
+  context: OrderContext,
+): Promise<void> {
+  const operations: ['upsert' | 'delete', SqlValue[] | string][] = [];
+  for (const [record, deleted] of records) {
+    const id = idOf(record);
+    if (id === null || context.queued.has(id)) continue;
+    const values = valuesOf(record);
+    if (deleted || values.type !== 'commande') operations.push(['delete', id]);
+    else operations.push(['upsert', orderParams(id, record, mine, context.names.get(text(values.client) ?? '') ?? null)]);
+  }
+  await inRuns(
+    operations,
+    (kind) => (kind === 'upsert' ? Math.floor(MAX_PARAMS / ORDER_COLUMNS) : MAX_PARAMS),
+    async (kind, run) => {
+      if (kind === 'upsert') {
+        await db.run(manyRows(ORDER_UPSERT, run.length), (run as SqlValue[][]).flat());
+        return;
+      }
+      const ids = run as string[];
+      await db.run(
+        `DELETE FROM order_line WHERE order_id IN (SELECT id FROM orders WHERE id IN (${marks(ids.length)}) AND state = 'sent')`,
+        ids,
+      );
+      await db.run(`DELETE FROM orders WHERE id IN (${marks(ids.length)}) AND state = 'sent'`, ids);
+    },
+  );
+}
+
+/** Stores a page of "ligne_document" records exactly as storeLine would one by one. */
+export async function storeLines(db: Db, records: readonly PageRecord[]): Promise<void> {
+  const operations: ['upsert' | 'delete', SqlValue[] | string][] = [];
+  for (const [record, deleted] of records) {
+    const id = idOf(record);
+    if (id === null) continue;
+    const values = valuesOf(record);
+    const orderId = text(values.document);
+    if (deleted || orderId === null) operations.push(['delete', id]);
+    else operations.push(['upsert', lineParams(id, orderId, values)]);
+  }
+  await inRuns(
+    operations,
+    (kind) => (kind === 'upsert' ? Math.floor(MAX_PARAMS / LINE_COLUMNS) : MAX_PARAMS),
+    async (kind, run) => {
+      if (kind === 'upsert') await db.run(manyRows(LINE_UPSERT, run.length), (run as SqlValue[][]).flat());
+      else await db.run(`DELETE FROM order_line WHERE id IN (${marks(run.length)})`, run as string[]);
+    },
+  );
+}
+
 /** Stores one "ligne_document" record, or deletes the line when it is deleted or names no order. */
 export async function storeLine(db: Db, record: ServerRecord, deleted: boolean): Promise<void> {
   const id = idOf(record);

@@ -1,16 +1,20 @@
 // The pull: every synced object, page by page from its stored cursor. Each page lands in one
 // transaction together with its cursor, so an interrupted pull resumes after its last page.
+// The next page is asked for while a page is being written; it is applied only once that page
+// has committed, and a page that fails takes the one under way with it.
 import type { Api } from '../api/client';
 import { ApiError, OfflineError } from '../api/errors';
 import type { PullPage, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { cursorKey, getMeta, META, setMeta } from '../store/meta';
+import { createIndexes, dropIndexes } from '../store/schema';
+import { currentSearchTables, isSearchTable, resumeSearch, suspendSearch } from '../store/searchIndex';
 import { batchStatements } from './batch';
-import { CATALOGUE, type CatalogueEntry } from './catalogue';
+import { CATALOGUE, tableOf, type CatalogueEntry } from './catalogue';
 import { daysSummary } from './days';
 import { PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
 import { customerFields, type CustomerField } from './fields';
-import { loadOrderContext, storeLine, storeOrder } from './orders';
+import { loadOrderContext, storeLines, storeOrders } from './orders';
 import { endlessPages, pageLimit } from './pages';
 import { rowOf, type Row } from './rows';
 import { idOf, isActive, isObject, numberOrNull, text } from './values';
@@ -54,7 +58,10 @@ export async function pullAll(db: Db, api: PullApi, report: Progress = progress)
   }
   if (fields !== null) await setMeta(db, META.customerFields, JSON.stringify(fields));
 
-  for (const entry of CATALOGUE) await pullObject(db, api, entry, report);
+  let ahead: Ahead | null = null;
+  for (let index = 0; index < CATALOGUE.length; index++) {
+    ahead = await pullObject(db, api, CATALOGUE[index], report, ahead, CATALOGUE[index + 1] ?? null);
+  }
 
   await storeDeliveryDays(db);
   await setMeta(db, META.lastSync, new Date().toISOString());
@@ -71,39 +78,75 @@ function peopleOf(principals: unknown): Person[] {
   return people;
 }
 
+/** An answer to a pull request, settled, so that one nobody waits for any more fails quietly. */
+type Answer = { page: unknown } | { failure: unknown };
+
+/** The first request of the next object, made while the last page of the one before is written. */
+interface Ahead {
+  cursor: string | null;
+  answer: Promise<Answer>;
+}
+
+function ask(api: PullApi, entry: CatalogueEntry, cursor: string | null, count: boolean): Promise<Answer> {
+  return api
+    .pull(entry.object, { cursor, filters: entry.filters, createdByMe: entry.createdByMe, count })
+    .then(
+      (page): Answer => ({ page }),
+      (failure: unknown): Answer => ({ failure }),
+    );
+}
+
+/**
+ * Pulls one object's pages. `ahead` is its first request when the object before made it; the
+ * result is the first request of `following` when this one made it.
+ */
 async function pullObject(
   db: Db,
   api: PullApi,
   entry: CatalogueEntry,
   report: Progress,
-): Promise<void> {
+  ahead: Ahead | null,
+  following: CatalogueEntry | null,
+): Promise<Ahead | null> {
   const key = cursorKey(entry.object);
-  let cursor = await getMeta(db, key);
+  let cursor = ahead ? ahead.cursor : await getMeta(db, key);
+  const fromStart = cursor === null;
+  let answer = ahead ? ahead.answer : ask(api, entry, cursor, true);
   let done = 0;
   let total: number | null = null;
   let pages = 0;
+  let firstPage = true;
 
   for (;;) {
-    let page: PullPage;
-    try {
-      page = await api.pull(entry.object, {
-        cursor,
-        filters: entry.filters,
-        createdByMe: entry.createdByMe,
-        count: total === null,
-      });
-    } catch (error) {
-      if (entry.optional && error instanceof ApiError && error.status === 404) return;
-      throw error;
+    const got = await answer;
+    if ('failure' in got) {
+      if (entry.optional && got.failure instanceof ApiError && got.failure.status === 404) return null;
+      throw got.failure;
     }
+    const page = got.page;
     // A page without its list of records is no page: stop rather than count it as done.
     if (!isObject(page) || !Array.isArray(page.items)) throw new SyncError(PAGE_UNREADABLE(entry.label));
     const body: Partial<PullPage> = page;
     const items: ServerRecord[] = page.items;
     if (total === null) total = numberOrNull(body.remaining);
     const next = text(body.cursor);
+    // Asking again from the same place would bring the same page back, forever.
+    const more = body.more === true && next !== null && next !== cursor;
+    // Cursors that change on every page, or go round in a circle, would keep the pull going for
+    // ever: past the bound it fails, and the next pull resumes from the last stored cursor.
+    const endless = more && ++pages >= pageLimit(total);
 
+    let upcoming: Ahead | null = null;
+    if (more && !endless) answer = ask(api, entry, next, total === null);
+    else if (!more && following) {
+      const followingCursor = await getMeta(db, cursorKey(following.object));
+      upcoming = { cursor: followingCursor, answer: ask(api, following, followingCursor, true) };
+    }
+
+    const first = firstPage && fromStart;
+    firstPage = false;
     await db.transaction(async (tx) => {
+      if (first) await startFromScratch(tx, tableOf(entry));
       await applyPage(tx, entry, items);
       if (next !== null) await setMeta(tx, key, next);
     });
@@ -111,14 +154,31 @@ async function pullObject(
     done += items.length;
     if (done > 0) report({ label: entry.label, done, total: total === null ? null : Math.max(total, done) });
 
-    if (body.more !== true) return;
-    // Asking again from the same place would bring the same page back, forever.
-    if (next === null || next === cursor) return;
-    // Cursors that change on every page, or go round in a circle, would keep the pull going for
-    // ever: past the bound it fails, and the next pull resumes from the last stored cursor.
-    if (++pages >= pageLimit(total)) throw endlessPages(entry.label);
+    if (endless) throw endlessPages(entry.label);
+    if (!more) {
+      await finishTable(db, tableOf(entry));
+      return upcoming;
+    }
     cursor = next;
   }
+}
+
+/**
+ * On an object's first page from the start, in that page's transaction: when its table is
+ * empty (a first pull, or after a wipe), its secondary indexes and full-text index are set
+ * aside, so that the pages land in the table alone. `finishTable` builds them after the last
+ * page; an opening builds them if the pull is cut before.
+ */
+async function startFromScratch(tx: Db, table: string): Promise<void> {
+  if ((await tx.first(`SELECT 1 AS found FROM ${table} LIMIT 1`)) !== null) return;
+  await dropIndexes(tx, table);
+  if (isSearchTable(table)) await suspendSearch(tx, table);
+}
+
+/** After an object's last page: the table's indexes, built if they were set aside. */
+async function finishTable(db: Db, table: string): Promise<void> {
+  await createIndexes(db, table);
+  if (isSearchTable(table) && !(await currentSearchTables(db)).has(table)) await resumeSearch(db, table);
 }
 
 /** Applies one page of one object to the local tables; run it inside the page's transaction. */
@@ -129,11 +189,11 @@ export async function applyPage(
 ): Promise<void> {
   if (entry.kind === 'orders') {
     const context = await loadOrderContext(db, records);
-    for (const record of records) await storeOrder(db, record, !isActive(record), true, context);
+    await storeOrders(db, records.map((record) => [record, !isActive(record)] as const), true, context);
     return;
   }
   if (entry.kind === 'lines') {
-    for (const record of records) await storeLine(db, record, !isActive(record));
+    await storeLines(db, records.map((record) => [record, !isActive(record)] as const));
     return;
   }
 
@@ -179,11 +239,13 @@ async function storeDeliveryDays(db: Db): Promise<void> {
     if (summary !== '') updates.push([summary, orderId]);
   }
   // Grouped so that a first pull of many orders does not pay one commit per order, and in
-  // slices so that the screens are not kept waiting behind one long transaction.
+  // slices so that the screens are not kept waiting behind one long transaction. Each slice is
+  // one statement: on the web every statement is a round trip to the database worker.
   for (let start = 0; start < updates.length; start += DAYS_PER_TRANSACTION) {
     const slice = updates.slice(start, start + DAYS_PER_TRANSACTION);
-    await db.transaction(async (tx) => {
-      for (const params of slice) await tx.run('UPDATE orders SET dates = ? WHERE id = ?', params);
-    });
+    const groups = new Array<string>(slice.length).fill('(?, ?)').join(', ');
+    await db.transaction((tx) =>
+      tx.run(`UPDATE orders SET dates = v.column1 FROM (VALUES ${groups}) AS v WHERE orders.id = v.column2`, slice.flat()),
+    );
   }
 }

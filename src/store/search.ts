@@ -1,0 +1,107 @@
+// How a search statement runs: with LIKE over the folded `search` column, or, where the table's
+// full-text index is current and a word is long enough, with that index narrowing the rows
+// first. The narrowed statement keeps every condition of the LIKE one, so it finds exactly the
+// same rows; the index only spares reading the others.
+import type { Db, SqlValue } from '../platform/db';
+import { fold } from './keys';
+import { currentSearchTables, SEARCH_TABLES, type SearchTableName } from './searchIndex';
+
+/** The folded words of what the user typed, split at white space. */
+export function searchWords(text: string): string[] {
+  return fold(text)
+    .split(/\s+/)
+    .filter((word) => word !== '');
+}
+
+export function likePattern(word: string): string {
+  return `%${word}%`;
+}
+
+/** The trigram index finds words of three characters or more. */
+const INDEXED_LENGTH = 3;
+
+/**
+ * The words the index can narrow by: long enough, and without "%" or "_", which keep their
+ * wildcard meaning in LIKE and are left to it alone.
+ */
+export function indexedWords(words: readonly string[]): string[] {
+  return words.filter((word) => Array.from(word).length >= INDEXED_LENGTH && !/[%_]/.test(word));
+}
+
+/** A full-text query asking for every word as a phrase, that is as a run of its trigrams. */
+export function matchQuery(words: readonly string[]): string {
+  return words.map((word) => `"${word.replace(/"/g, '""')}"`).join(' AND ');
+}
+
+/**
+ * Past this many rows holding the words, the statement walks the list in its own order and
+ * stops at the limit; below it, it sorts the rows that hold them, which is then cheaper.
+ */
+export const DENSE_ROWS = 1000;
+
+export interface SearchTarget {
+  table: SearchTableName;
+  /** The statement up to its conditions: "SELECT ... FROM ...". */
+  head: string;
+  /** The prefix of the searched table's columns in `head` ("" or "ct."). */
+  alias: string;
+  /** The LIKE statement's order. */
+  order: string;
+  /** The same order on the expression of the table's order index, when it has one. */
+  denseOrder: string;
+}
+
+export interface SearchQuery {
+  /** Conditions besides the words, with their values, ahead of the words' conditions. */
+  conditions: string[];
+  params: SqlValue[];
+  words: readonly string[];
+  /** How the LIKE statement writes its limit: "?" with `limit` as its last value, or a number. */
+  limitSql: string;
+  limit: number;
+}
+
+/** The search tables whose index a search may use now. */
+export function usableIndexes(db: Db): Promise<Set<SearchTableName>> {
+  return currentSearchTables(db);
+}
+
+/**
+ * Runs one search: the LIKE statement, or its narrowed forms when `usable` has the table's
+ * index and a word is indexed. The narrowed forms order ties by rowid, which is how the LIKE
+ * statement gives them: a walk of an index meets equal keys in rowid order, and a sort under a
+ * LIMIT keeps the order in which the table's rows come (rowid order).
+ */
+export async function runSearch<T>(
+  db: Db,
+  target: SearchTarget,
+  query: SearchQuery,
+  usable: ReadonlySet<SearchTableName>,
+): Promise<T[]> {
+  const { alias, head, order } = target;
+  const conditions = [...query.conditions, ...query.words.map(() => `${alias}search LIKE ?`)];
+  const params = [...query.params, ...query.words.map(likePattern)];
+  const indexed = indexedWords(query.words);
+
+  if (!usable.has(target.table) || indexed.length === 0) {
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    const limit = query.limitSql === '?' ? [query.limit] : [];
+    return db.all<T>(`${head} ${where} ORDER BY ${order} LIMIT ${query.limitSql}`, [...params, ...limit]);
+  }
+
+  const { fts } = SEARCH_TABLES[target.table];
+  const match = matchQuery(indexed);
+  const counted = await db.first<{ n: number }>(
+    `SELECT count(*) AS n FROM (SELECT 1 FROM ${fts} WHERE ${fts} MATCH ? LIMIT ${DENSE_ROWS})`,
+    [match],
+  );
+  const dense = (counted?.n ?? 0) >= DENSE_ROWS;
+  // "+" keeps the rowid list from driving the statement: the order index (or the walk of the
+  // table) drives it and the list only filters, through a Bloom filter.
+  const narrowed = `${dense ? '+' : ''}${alias}rowid IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?)`;
+  return db.all<T>(
+    `${head} WHERE ${[narrowed, ...conditions].join(' AND ')} ` +
+      `ORDER BY ${dense ? target.denseOrder : order}, ${alias}rowid LIMIT ?`,
+    [match, ...params, query.limit],
+  );
+}

@@ -1,0 +1,165 @@
+// A trigram full-text index over the folded `search` columns, for the engines that have FTS5
+// (the phone builds, SQLCipher included; not the web one). It is derived data, outside the
+// versioned schema: every opening creates what is missing, and a file without it (or an engine
+// without FTS5) is searched with LIKE alone.
+//
+// Each index reads its text from its table (external content, keyed by rowid) and three
+// triggers keep it up to date with every write: the pull, validation, the push, pruning. The
+// triggers are the mark of a current index: they are only ever created in the transaction that
+// rebuilds the index, and dropped when a first pull fills the table without them, so a search
+// uses the index only while its three triggers stand.
+import type { Db } from '../platform/db';
+
+export type SearchTableName = 'customer' | 'contact' | 'orders' | 'product';
+
+export interface SearchTable {
+  table: SearchTableName;
+  /** The full-text table. */
+  fts: string;
+  /**
+   * An index in the order of the list the search fills, used when a word is in so many rows
+   * that walking the list in order finds the first ones sooner than sorting every match. It is
+   * on an expression of the sort column (the same order for a text column) so that the plain
+   * LIKE search, which has its own best plan without it, never picks it.
+   */
+  order: { name: string; sql: string } | null;
+}
+
+export const SEARCH_TABLES: Readonly<Record<SearchTableName, SearchTable>> = {
+  customer: { table: 'customer', fts: 'customer_fts', order: null },
+  contact: {
+    table: 'contact',
+    fts: 'contact_fts',
+    order: { name: 'contact_search_order', sql: "CREATE INDEX IF NOT EXISTS contact_search_order ON contact ((name || ''))" },
+  },
+  orders: {
+    table: 'orders',
+    fts: 'orders_fts',
+    order: {
+      name: 'orders_search_order',
+      sql: "CREATE INDEX IF NOT EXISTS orders_search_order ON orders ((created_at || '') DESC)",
+    },
+  },
+  product: { table: 'product', fts: 'product_fts', order: null },
+};
+
+const ALL = Object.values(SEARCH_TABLES);
+
+export function isSearchTable(table: string): table is SearchTableName {
+  return Object.prototype.hasOwnProperty.call(SEARCH_TABLES, table);
+}
+
+/** True for the tables, shadow tables and indexes of the full-text index (derived, not versioned). */
+export function isSearchObject(name: string): boolean {
+  return ALL.some(({ fts, order }) => name === fts || name.startsWith(`${fts}_`) || name === order?.name);
+}
+
+function triggerNames({ fts }: SearchTable): string[] {
+  return [`${fts}_insert`, `${fts}_delete`, `${fts}_update`];
+}
+
+function createTable({ table, fts }: SearchTable): string {
+  return (
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${fts} USING fts5(search, content='${table}', content_rowid='rowid', ` +
+    "tokenize='trigram');"
+  );
+}
+
+// The delete command must be given the text that was indexed: the old row's.
+function createTriggers(target: SearchTable): string {
+  const { table, fts } = target;
+  const [insert, remove, update] = triggerNames(target);
+  const add = `INSERT INTO ${fts} (rowid, search) VALUES (new.rowid, new.search);`;
+  const drop = `INSERT INTO ${fts} (${fts}, rowid, search) VALUES ('delete', old.rowid, old.search);`;
+  return [
+    `CREATE TRIGGER IF NOT EXISTS ${insert} AFTER INSERT ON ${table} BEGIN ${add} END;`,
+    `CREATE TRIGGER IF NOT EXISTS ${remove} AFTER DELETE ON ${table} BEGIN ${drop} END;`,
+    `CREATE TRIGGER IF NOT EXISTS ${update} AFTER UPDATE OF search ON ${table} ` +
+      `WHEN old.search IS NOT new.search BEGIN ${drop} ${add} END;`,
+  ].join(' ');
+}
+
+function dropTriggers(target: SearchTable): string {
+  return triggerNames(target)
+    .map((name) => `DROP TRIGGER IF EXISTS ${name};`)
+    .join(' ');
+}
+
+/** Handles known to have no FTS5, so that their searches do not ask again. */
+const withoutFts = new WeakSet<Db>();
+
+export function hasNoFullText(db: Db): boolean {
+  return withoutFts.has(db);
+}
+
+/** The search tables whose index is current: those whose three triggers stand. */
+export async function currentSearchTables(db: Db): Promise<Set<SearchTableName>> {
+  const current = new Set<SearchTableName>();
+  if (withoutFts.has(db)) return current;
+  const names = ALL.flatMap(triggerNames);
+  const rows = await db.all<{ name: string }>(
+    `SELECT name FROM sqlite_master WHERE type = 'trigger' AND name IN (${names.map(() => '?').join(', ')})`,
+    names,
+  );
+  const found = new Set(rows.map((row) => row.name));
+  for (const target of ALL) {
+    if (triggerNames(target).every((name) => found.has(name))) current.add(target.table);
+  }
+  return current;
+}
+
+/**
+ * Stops keeping the table's index, for a first pull into the empty table: its rows then go in
+ * without a trigger per row, and `resumeSearch` rebuilds the index at the end. Run it inside
+ * the transaction of the pull's first page, so that a failed page leaves the index as it was.
+ */
+export async function suspendSearch(tx: Db, table: SearchTableName): Promise<void> {
+  const target = SEARCH_TABLES[table];
+  await tx.exec(dropTriggers(target) + (target.order ? ` DROP INDEX IF EXISTS ${target.order.name};` : ''));
+}
+
+/** Rebuilds the table's index from the table and stands its triggers again, in one transaction. */
+export async function resumeSearch(db: Db, table: SearchTableName): Promise<void> {
+  if (withoutFts.has(db)) return;
+  const target = SEARCH_TABLES[table];
+  await db.transaction(async (tx) => {
+    if (target.order) await tx.exec(target.order.sql);
+    await tx.exec(`${createTable(target)} INSERT INTO ${target.fts} (${target.fts}) VALUES ('rebuild');`);
+    await tx.exec(createTriggers(target));
+  });
+}
+
+/**
+ * At every opening: creates the indexes that are missing and rebuilds those left without
+ * triggers (a first pull that was cut, a file moved in from elsewhere). On an engine without
+ * FTS5, triggers that a file might carry are dropped, or every write to those tables would fail.
+ */
+export async function ensureSearchIndex(db: Db): Promise<void> {
+  try {
+    // A table of a file that already has one would not show that the engine lacks the module.
+    await db.exec("CREATE VIRTUAL TABLE temp.fts_probe USING fts5(search, tokenize='trigram'); DROP TABLE temp.fts_probe;");
+    await db.exec(ALL.map(createTable).join(' '));
+  } catch {
+    withoutFts.add(db);
+    await db.exec(ALL.map(dropTriggers).join(' '));
+    return;
+  }
+  const current = await currentSearchTables(db);
+  for (const target of ALL) {
+    if (!current.has(target.table)) await resumeSearch(db, target.table);
+  }
+}
+
+/**
+ * Empties the indexes together with their tables inside a wipe's transaction: the triggers are
+ * lifted while the tables are emptied (a delete per row would cost as much as the rows), then
+ * stand again over empty indexes.
+ */
+export async function wipeWithSearch(tx: Db, wipe: () => Promise<void>): Promise<void> {
+  const current = [...(await currentSearchTables(tx))].map((table) => SEARCH_TABLES[table]);
+  if (current.length > 0) await tx.exec(current.map(dropTriggers).join(' '));
+  await wipe();
+  for (const target of current) {
+    await tx.exec(`INSERT INTO ${target.fts} (${target.fts}) VALUES ('delete-all'); ${createTriggers(target)}`);
+  }
+}
