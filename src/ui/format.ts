@@ -84,8 +84,8 @@ export function euro(amount: number): string {
 }
 
 /** Any other number: grouped thousands, at most three decimals (as Intl "fr-FR" by default). */
-export function frNumber(n: number): string {
-  return french(n, 0, 3);
+export function frNumber(n: number, maxDecimals = 3): string {
+  return french(n, 0, maxDecimals);
 }
 
 // ---- days ------------------------------------------------------------------------------------

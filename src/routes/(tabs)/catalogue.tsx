@@ -1,5 +1,5 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { Catalogue } from '@/ui/catalogue/Catalogue';
 
-export default function Catalogue() {
-  return <Placeholder title="Catalogue" />;
+export default function CatalogueTab() {
+  return <Catalogue />;
 }

@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { ClientScreen } from '@/ui/customer/ClientScreen';
 
-export default function ClientScreen() {
-  return <Placeholder title="Fiche client" />;
+export default function ClientRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ClientScreen id={String(id)} />;
 }

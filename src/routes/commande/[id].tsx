@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { OrderDetail } from '@/ui/orderDetail/OrderDetail';
 
-export default function OrderDetail() {
-  return <Placeholder title="Commande" />;
+export default function OrderDetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <OrderDetail id={String(id)} />;
 }

@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { ContactScreen } from '@/ui/contact/ContactScreen';
 
-export default function ContactScreen() {
-  return <Placeholder title="Contact" />;
+export default function ContactRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ContactScreen id={String(id)} />;
 }

@@ -1,5 +1,7 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { ProductScreen } from '@/ui/catalogue/ProductScreen';
 
-export default function ProductScreen() {
-  return <Placeholder title="Article" />;
+export default function ProductRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ProductScreen id={String(id)} />;
 }

@@ -1,0 +1,112 @@
+// The catalogue tab: the filter bar, then a grid of product cards that creates only the cards on
+// screen. The bar is the grid's header and scrolls away with it.
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { router } from 'expo-router';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { packLine } from '@/store/display';
+import type { ProductRow } from '@/store/queries';
+import { euro } from '../format';
+import { C, styles } from '../palette';
+import { CatalogueBar } from './CatalogueBar';
+import { GRID_MAX_WIDTH, gridColumns, NO_FILTER, type CatalogueFilter } from './filter';
+import { ProductPhoto } from './ProductPhoto';
+import { useCatalogue } from './useCatalogue';
+
+export const CARD_PHOTO_HEIGHT = 140;
+
+export function openProduct(id: string): void {
+  router.push({ pathname: '/produit/[id]', params: { id } });
+}
+
+/** "{unit price} le paquet", or the price of the case. */
+export function cardPrice(product: Pick<ProductRow, 'price' | 'unit_price'>): string {
+  return product.unit_price !== null && product.unit_price !== undefined
+    ? `${euro(product.unit_price)} le paquet`
+    : euro(product.price);
+}
+
+export const ProductCard = memo(function ProductCard({ product, family }: { product: ProductRow; family: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={product.label}
+      testID="product-card"
+      onPress={() => openProduct(product.id)}
+      style={({ pressed }) => [grid.card, pressed && grid.pressed]}
+    >
+      <ProductPhoto product={product} height={CARD_PHOTO_HEIGHT} />
+      <View style={grid.body}>
+        <Text style={grid.label} numberOfLines={2}>
+          {product.label}
+        </Text>
+        <Text style={[styles.muted, grid.sub]} numberOfLines={1}>
+          {`${family} · ${packLine(product)}`}
+        </Text>
+        <Text style={[styles.mono, grid.price]} numberOfLines={1}>
+          {cardPrice(product)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export function Catalogue() {
+  const [filter, setFilter] = useState<CatalogueFilter>(NO_FILTER);
+  const { products, tree, brands, familyLabel } = useCatalogue(filter);
+  const { width } = useWindowDimensions();
+  const columns = gridColumns(width);
+
+  const header = useMemo(
+    () => <CatalogueBar value={filter} onChange={setFilter} tree={tree} brands={brands} />,
+    [filter, tree, brands],
+  );
+  const renderItem = useCallback<ListRenderItem<ProductRow>>(
+    ({ item }) => (
+      <View style={grid.cell}>
+        <ProductCard product={item} family={familyLabel(item.family_id)} />
+      </View>
+    ),
+    [familyLabel],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={grid.frame}>
+        <FlashList
+          // A new number of columns lays the grid out anew.
+          key={columns}
+          data={products as ProductRow[]}
+          numColumns={columns}
+          renderItem={renderItem}
+          keyExtractor={(item) => item.id}
+          ListHeaderComponent={header}
+          ListHeaderComponentStyle={grid.header}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          maintainVisibleContentPosition={{ disabled: true }}
+          contentContainerStyle={grid.content}
+        />
+      </View>
+    </View>
+  );
+}
+
+const grid = StyleSheet.create({
+  frame: { flex: 1, width: '100%', maxWidth: GRID_MAX_WIDTH, alignSelf: 'center' },
+  content: { paddingHorizontal: 10, paddingBottom: 24 },
+  header: { marginHorizontal: -10 },
+  cell: { flex: 1, padding: 6 },
+  card: {
+    backgroundColor: C.card,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: C.line,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  body: { padding: 10, gap: 3 },
+  label: { fontSize: 15, lineHeight: 20, height: 40, fontWeight: '600', color: C.ink },
+  sub: { fontSize: 12 },
+  price: { fontSize: 15, fontWeight: '700', color: C.ink, marginTop: 2 },
+});

@@ -1,0 +1,175 @@
+// The filter bar of the catalogue and of the order screen: the search field, the brand chips and
+// the family chips with the sub-families of the chosen family. The chip rows redraw only when
+// their own choice changes, not on every typed letter.
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { BrandRow, FamilyRow } from '@/store/queries';
+import { Chip } from '../kit';
+import { C, styles } from '../palette';
+import type { CatalogueFilter, FamilyNode } from './filter';
+
+export const TEXTS = {
+  search: 'Chercher un produit ou une référence',
+  clear: 'Effacer la recherche',
+  allBrands: 'Toutes marques',
+  allFamilies: 'Toutes familles',
+  brands: 'Marques',
+  families: 'Familles',
+  subs: 'Sous-familles',
+  subMark: '›',
+};
+
+export interface CatalogueBarProps {
+  value: CatalogueFilter;
+  onChange(filter: CatalogueFilter): void;
+  tree: readonly FamilyNode[];
+  brands: readonly BrandRow[];
+  /** Placed at the right of the search field. */
+  extra?: ReactNode;
+}
+
+function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      accessibilityLabel={label}
+      contentContainerStyle={bar.chips}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const BrandChips = memo(function BrandChips({
+  brands,
+  selected,
+  onPick,
+}: {
+  brands: readonly BrandRow[];
+  selected: string | null;
+  onPick(id: string | null): void;
+}) {
+  return (
+    <ChipRow label={TEXTS.brands}>
+      <Chip label={TEXTS.allBrands} on={selected === null} onPress={() => onPick(null)} />
+      {brands.map((brand) => (
+        <Chip key={brand.id} label={brand.label} on={brand.id === selected} onPress={() => onPick(brand.id)} />
+      ))}
+    </ChipRow>
+  );
+});
+
+const FamilyChips = memo(function FamilyChips({
+  tree,
+  family,
+  sub,
+  onFamily,
+  onSub,
+}: {
+  tree: readonly FamilyNode[];
+  family: string | null;
+  sub: string | null;
+  onFamily(id: string | null): void;
+  onSub(id: string): void;
+}) {
+  const chosen = family === null ? undefined : tree.find((node) => node.id === family);
+  const subs: readonly FamilyRow[] = chosen?.subs ?? [];
+  return (
+    <ChipRow label={TEXTS.families}>
+      <Chip label={TEXTS.allFamilies} on={family === null} onPress={() => onFamily(null)} />
+      {tree.map((node) => (
+        <View key={node.id} style={bar.familyGroup}>
+          <Chip label={node.label} on={node.id === family} onPress={() => onFamily(node.id)} />
+          {node.id === family && subs.length > 0 ? (
+            <View style={bar.subs} accessibilityLabel={TEXTS.subs}>
+              <Text style={bar.subMark}>{TEXTS.subMark}</Text>
+              {subs.map((child) => (
+                <Chip key={child.id} small label={child.label} on={child.id === sub} onPress={() => onSub(child.id)} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+      ))}
+    </ChipRow>
+  );
+});
+
+export function CatalogueBar({ value, onChange, tree, brands, extra }: CatalogueBarProps) {
+  // The chip rows keep one handler each for good; it reads the filter as it is when touched.
+  const latest = useRef({ value, onChange });
+  useLayoutEffect(() => {
+    latest.current = { value, onChange };
+  });
+  const change = useCallback((next: (filter: CatalogueFilter) => CatalogueFilter) => {
+    const { value: filter, onChange: send } = latest.current;
+    send(next(filter));
+  }, []);
+  const pickBrand = useCallback(
+    (id: string | null) => change((f) => ({ ...f, brand: id === null || id === f.brand ? null : id })),
+    [change],
+  );
+  const pickFamily = useCallback(
+    (id: string | null) => change((f) => ({ ...f, family: id === null || id === f.family ? null : id, sub: null })),
+    [change],
+  );
+  const pickSub = useCallback((id: string) => change((f) => ({ ...f, sub: id === f.sub ? null : id })), [change]);
+
+  return (
+    <View style={bar.bar}>
+      <View style={bar.searchRow}>
+        <View style={bar.field}>
+          <TextInput
+            value={value.search}
+            onChangeText={(search) => onChange({ ...value, search })}
+            placeholder={TEXTS.search}
+            placeholderTextColor={C.faint}
+            accessibilityLabel={TEXTS.search}
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
+            returnKeyType="search"
+            style={[styles.input, bar.input]}
+          />
+          {value.search !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={TEXTS.clear}
+              onPress={() => onChange({ ...value, search: '' })}
+              hitSlop={8}
+              style={bar.clear}
+            >
+              <Text style={bar.clearText}>×</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {extra}
+      </View>
+      <BrandChips brands={brands} selected={value.brand} onPick={pickBrand} />
+      <FamilyChips tree={tree} family={value.family} sub={value.sub} onFamily={pickFamily} onSub={pickSub} />
+    </View>
+  );
+}
+
+const bar = StyleSheet.create({
+  bar: { gap: 8, paddingTop: 12, paddingBottom: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  field: { flex: 1, justifyContent: 'center' },
+  input: { paddingRight: 40 },
+  clear: {
+    position: 'absolute',
+    right: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: C.line2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearText: { fontSize: 18, lineHeight: 20, color: C.muted, fontWeight: '700' },
+  chips: { gap: 6, paddingHorizontal: 16, alignItems: 'center' },
+  familyGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  subs: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  subMark: { fontSize: 20, color: C.faint, paddingHorizontal: 2 },
+});

@@ -1,0 +1,87 @@
+// The product sheet: the large photo, the label, reference, brand and family, and the prices.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { packLine } from '@/store/display';
+import { productById, type ProductRow } from '@/store/queries';
+import { useDb } from '../DatabaseGate';
+import { euro, frNumber } from '../format';
+import { Card } from '../kit';
+import { C, styles } from '../palette';
+import { useScreenTitle } from '../useScreenTitle';
+import { NO_FILTER } from './filter';
+import { ProductPhoto } from './ProductPhoto';
+import { useCatalogue } from './useCatalogue';
+
+export const SHEET_PHOTO_HEIGHT = 360;
+const NONE = '—';
+
+export const TEXTS = {
+  perPacket: (price: string) => `${price} HT le paquet`,
+  soldBy: (pack: string, price: string) => `Vendu par ${pack} · ${price} HT`,
+  price: (price: string) => `${price} HT`,
+  soldByCase: (pack: string) => `Vendu par colis de ${pack}`,
+};
+
+export function productPrices(product: ProductRow): { main: string; below: string } {
+  if (product.unit_price !== null && product.unit_price !== undefined) {
+    return {
+      main: TEXTS.perPacket(euro(product.unit_price)),
+      below: TEXTS.soldBy(packLine(product), euro(product.price)),
+    };
+  }
+  return { main: TEXTS.price(euro(product.price)), below: TEXTS.soldByCase(frNumber(product.pack)) };
+}
+
+function useProduct(id: string): ProductRow | null {
+  const db = useDb();
+  const [product, setProduct] = useState<ProductRow | null>(null);
+  useEffect(() => {
+    let live = true;
+    productById(db, id).then(
+      (row) => live && setProduct(row),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [db, id]);
+  return product !== null && product.id === id ? product : null;
+}
+
+export function ProductScreen({ id }: { id: string }) {
+  const product = useProduct(id);
+  const { brands, familyLabel } = useCatalogue(NO_FILTER, { products: false });
+  useScreenTitle(product?.label);
+  if (!product) return <View style={styles.screen} />;
+  const brand = brands.find((candidate) => candidate.id === product.brand_id)?.label ?? NONE;
+  const prices = productPrices(product);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={sheet.content}>
+      <View style={sheet.column}>
+        <Card style={sheet.photoCard}>
+          <ProductPhoto product={product} height={SHEET_PHOTO_HEIGHT} />
+        </Card>
+        <Card style={sheet.info}>
+          <Text style={styles.h1}>{product.label}</Text>
+          <Text style={[styles.mono, styles.muted]} selectable>
+            {product.ref ?? ''}
+          </Text>
+          <Text style={styles.muted}>{`${brand} · ${familyLabel(product.family_id)}`}</Text>
+          <View style={sheet.prices}>
+            <Text style={[styles.mono, sheet.main]}>{prices.main}</Text>
+            <Text style={[styles.mono, styles.muted]}>{prices.below}</Text>
+          </View>
+        </Card>
+      </View>
+    </ScrollView>
+  );
+}
+
+const sheet = StyleSheet.create({
+  content: { padding: 16 },
+  column: { width: '100%', maxWidth: 700, alignSelf: 'center', gap: 12 },
+  photoCard: { padding: 0, overflow: 'hidden' },
+  info: { gap: 6 },
+  prices: { marginTop: 8, gap: 4 },
+  main: { fontSize: 26, fontWeight: '700', color: C.ink },
+});

@@ -1,0 +1,132 @@
+import type { FamilyRow, ProductRow } from '@/store/queries';
+import {
+  catalogueIndex,
+  descendants,
+  familyLabelOf,
+  familyTree,
+  filterProducts,
+  gridColumns,
+  NO_FILTER,
+  type CatalogueFilter,
+} from './filter';
+
+const family = (id: string, label: string, parent_id: string | null = null): FamilyRow => ({ id, label, parent_id });
+
+// Épicerie › Biscuits › Sablés › Sablés bretons; Boissons › Thés; a loop between two orphans.
+const FAMILIES: FamilyRow[] = [
+  family('bis', 'Biscuits', 'epi'),
+  family('boi', 'Boissons'),
+  family('bre', 'Sablés bretons', 'sab'),
+  family('epi', 'Épicerie', ''),
+  family('loopA', 'Boucle A', 'loopB'),
+  family('loopB', 'Boucle B', 'loopA'),
+  family('orph', 'Orpheline', 'not-on-device'),
+  family('sab', 'Sablés', 'bis'),
+  family('the', 'Thés', 'boi'),
+];
+
+function product(id: string, more: Partial<ProductRow> = {}): ProductRow {
+  return {
+    id,
+    ref: null,
+    label: id,
+    price: 1,
+    pack: 1,
+    brand_id: null,
+    family_id: null,
+    photo_id: null,
+    search: '',
+    variant: null,
+    unit_price: null,
+    equivalence: null,
+    sort_key: null,
+    ...more,
+  };
+}
+
+const PRODUCTS = [
+  product('creme', { label: 'Crème brûlée', ref: 'REF12-B', brand_id: 'B', family_id: 'bre' }),
+  product('sable', { label: 'Sablé nature', ref: 'S1', brand_id: 'A', family_id: 'sab' }),
+  product('biscuit', { label: 'Biscuit sec', ref: null, brand_id: 'B', family_id: 'bis' }),
+  product('the', { label: 'Thé vert', ref: 'T9', brand_id: 'A', family_id: 'the' }),
+  product('nofamily', { label: 'Sans famille', ref: 'X', brand_id: 'B', family_id: null }),
+  product('loop', { label: 'Dans la boucle', family_id: 'loopB' }),
+];
+
+const index = catalogueIndex(PRODUCTS);
+const passing = (filter: Partial<CatalogueFilter>) =>
+  filterProducts(index, FAMILIES, { ...NO_FILTER, ...filter }).map((p) => p.id);
+
+describe('the family tree', () => {
+  test('top-level families carry the families right under them; deeper ones only count in filtering', () => {
+    const tree = familyTree(FAMILIES);
+    expect(tree.map((node) => [node.id, node.subs.map((sub) => sub.id)])).toEqual([
+      ['boi', ['the']],
+      ['epi', ['bis']],
+    ]);
+  });
+
+  test.each([
+    ['a top-level family reaches every depth below it', 'epi', ['epi', 'bis', 'sab', 'bre']],
+    ['a sub-family reaches only its branch', 'sab', ['sab', 'bre']],
+    ['a family without children is alone', 'bre', ['bre']],
+    ['a cycle in the parent links ends', 'loopA', ['loopA', 'loopB']],
+    ['an unknown family is alone', 'nowhere', ['nowhere']],
+  ])('%s', (_case, id, expected) => {
+    expect([...descendants(FAMILIES, id)].sort()).toEqual([...expected].sort());
+  });
+
+  test('a family that is its own parent ends too', () => {
+    expect([...descendants([family('self', 'Soi', 'self'), family('kid', 'Enfant', 'self')], 'self')]).toEqual([
+      'self',
+      'kid',
+    ]);
+  });
+});
+
+describe('filtering the catalogue', () => {
+  test.each<[string, Partial<CatalogueFilter>, string[]]>([
+    ['no filter keeps everything in catalogue order', {}, ['creme', 'sable', 'biscuit', 'the', 'nofamily', 'loop']],
+    ['accents, capitals and extra blanks are ignored', { search: '  créme   Ref12 ' }, ['creme']],
+    ['every word must occur', { search: 'creme 13' }, []],
+    ['the reference counts', { search: 't9' }, ['the']],
+    ['a top-level family takes in every depth', { family: 'epi' }, ['creme', 'sable', 'biscuit']],
+    ['a sub-family narrows to its branch', { family: 'epi', sub: 'sab' }, ['creme', 'sable']],
+    ['a brand', { brand: 'B' }, ['creme', 'biscuit', 'nofamily']],
+    ['brand, family and words together', { brand: 'B', family: 'epi', search: 'bis' }, ['biscuit']],
+    ['a product without family is hidden by any family', { family: 'boi' }, ['the']],
+    ['a family caught in a loop still filters', { family: 'loopA' }, ['loop']],
+  ])('%s', (_case, filter, expected) => {
+    expect(passing(filter)).toEqual(expected);
+  });
+
+  test('a row stored without search text is searched on its label and reference', () => {
+    const bare = catalogueIndex([product('p', { label: 'Café moulu', ref: 'CM-1', search: '' })]);
+    expect(filterProducts(bare, [], { ...NO_FILTER, search: 'cafe cm-1' }).map((p) => p.id)).toEqual(['p']);
+  });
+});
+
+describe('family path and grid', () => {
+  const byId = new Map(FAMILIES.map((f) => [f.id, f]));
+  test.each([
+    [null, '—'],
+    ['unknown', '—'],
+    ['epi', 'Épicerie'],
+    ['bis', 'Épicerie › Biscuits'],
+    ['bre', 'Sablés › Sablés bretons'],
+    ['orph', 'Orpheline'],
+  ])('family %s reads %s', (id, label) => {
+    expect(familyLabelOf(byId, id)).toBe(label);
+  });
+
+  test.each([
+    [320, 2],
+    [500, 2],
+    [700, 3],
+    [1000, 5],
+    [1200, 6],
+    [1600, 6],
+  ])('a window %i wide has %i columns', (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+  });
+});

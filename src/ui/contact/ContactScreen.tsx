@@ -1,0 +1,77 @@
+// The contact sheet: one contact person of a customer, with the telephone and e-mail selectable
+// for copying, and the way to the customer's sheet.
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { contactById, type ContactRow } from '@/store/queries';
+import { useDb } from '../DatabaseGate';
+import { Button, Card, Eyebrow } from '../kit';
+import { C, styles } from '../palette';
+import { useScreenTitle } from '../useScreenTitle';
+
+const NONE = '—';
+
+export const TEXTS = {
+  phone: 'Téléphone',
+  email: 'E-mail',
+  openCustomer: (name: string | null) => (name ? `Ouvrir ${name}` : 'Ouvrir le client'),
+};
+
+function useContact(id: string): ContactRow | null {
+  const db = useDb();
+  const [contact, setContact] = useState<ContactRow | null>(null);
+  useEffect(() => {
+    let live = true;
+    contactById(db, id).then(
+      (row) => live && setContact(row),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [db, id]);
+  return contact !== null && contact.id === id ? contact : null;
+}
+
+export function ContactScreen({ id }: { id: string }) {
+  const contact = useContact(id);
+  useScreenTitle(contact?.name);
+  if (!contact) return <View style={styles.screen} />;
+  const customerId = contact.customer_id;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={page.content}>
+      <Card style={page.card}>
+        <Text style={styles.h1}>{contact.name}</Text>
+        {contact.role ? <Text style={styles.muted}>{contact.role}</Text> : null}
+        <View style={page.field}>
+          <Eyebrow>{TEXTS.phone}</Eyebrow>
+          <Text style={[styles.mono, page.value]} selectable>
+            {contact.phone || NONE}
+          </Text>
+        </View>
+        <View style={page.field}>
+          <Eyebrow>{TEXTS.email}</Eyebrow>
+          <Text style={page.value} selectable>
+            {contact.email || NONE}
+          </Text>
+        </View>
+        {customerId ? (
+          <Button
+            label={TEXTS.openCustomer(contact.customer_name)}
+            kind="dark"
+            onPress={() => router.push({ pathname: '/client/[id]', params: { id: customerId } })}
+            style={page.button}
+          />
+        ) : null}
+      </Card>
+    </ScrollView>
+  );
+}
+
+const page = StyleSheet.create({
+  content: { padding: 16 },
+  card: { width: '100%', maxWidth: 700, alignSelf: 'center', gap: 10 },
+  field: { gap: 4, marginTop: 4 },
+  value: { fontSize: 17, color: C.ink },
+  button: { marginTop: 8 },
+});

@@ -1,0 +1,98 @@
+// What the customer sheet shows, read from the local database one part after the other, each
+// part shown as soon as it is read; and the server's count of the customer's orders, asked for
+// while online (colleagues' orders come with it).
+import { useEffect, useState } from 'react';
+import { useSessionSelector } from '@/session/SessionProvider';
+import {
+  customerById,
+  customerContacts,
+  customerFieldDefinitions,
+  customerOrders,
+  customerYear,
+  openDeliveries,
+  type CustomerContactRow,
+  type CustomerRow,
+  type DeliveryRow,
+  type OrderRow,
+  type YearFigures,
+} from '@/store/queries';
+import { noteRecent } from '@/store/recent';
+import { refusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
+import { fetchCustomerOrders } from '@/sync/serverOrders';
+import { useDb } from '../DatabaseGate';
+import { detailsOf, parseExtra, type Detail } from './details';
+
+/** Parts not read yet are undefined; a customer not on the device is null. */
+export interface ClientSheet {
+  customer?: CustomerRow | null;
+  details?: Detail[];
+  deliveries?: DeliveryRow[];
+  refused?: RefusedDelivery[];
+  contacts?: CustomerContactRow[];
+  orders?: OrderRow[];
+  year?: YearFigures;
+}
+
+export function useClientSheet(id: string): ClientSheet {
+  const db = useDb();
+  const version = useSessionSelector((s) => s.version);
+  const [sheet, setSheet] = useState<{ id: string; parts: ClientSheet }>({ id, parts: {} });
+
+  useEffect(() => {
+    let live = true;
+    // A re-read keeps what is shown until each part is read again; another customer starts empty.
+    const show = (parts: ClientSheet) => {
+      if (live) setSheet((current) => ({ id, parts: current.id === id ? { ...current.parts, ...parts } : parts }));
+    };
+    (async () => {
+      const customer = await customerById(db, id);
+      show({ customer });
+      const definitions = await customerFieldDefinitions(db);
+      const values = parseExtra(customer?.extra);
+      show({ details: values ? detailsOf(values, definitions) : [] });
+      show({ deliveries: await openDeliveries(db, id) });
+      show({ refused: await refusedDeliveries(db, id) });
+      show({ contacts: await customerContacts(db, id) });
+      show({ orders: await customerOrders(db, id) });
+      show({ year: await customerYear(db, id) });
+    })()
+      .catch(() => undefined)
+      // Also when the customer is not on the device, and whatever else failed.
+      .finally(() => noteRecent(db, id).catch(() => undefined));
+    return () => {
+      live = false;
+    };
+  }, [db, id, version]);
+
+  return sheet.id === id ? sheet.parts : {};
+}
+
+/** The server's count of the customer's orders, once it answered; null until then and offline. */
+export function useServerOrderCount(customerId: string): number | null {
+  const db = useDb();
+  const online = useSessionSelector((s) => s.online);
+  const userId = useSessionSelector((s) => s.me?.user.id ?? null);
+  const api = useSessionSelector((s) => s.api);
+  const touched = useSessionSelector((s) => s.touched);
+  const [count, setCount] = useState<{ id: string; total: number } | null>(null);
+
+  useEffect(() => {
+    if (!online || !userId) return;
+    let live = true;
+    fetchCustomerOrders(db, api, customerId, userId).then(
+      (total) => {
+        if (live) setCount({ id: customerId, total });
+        // The stored orders are read again by every screen, this one included.
+        void touched();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+    // Asked when the sheet opens and when the network or the customer changes, not per token.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [customerId, online, userId]);
+
+  return count !== null && count.id === customerId ? count.total : null;
+}
