@@ -1,8 +1,7 @@
 import { freshDb } from '../test-support/store';
 import type { NodeDb } from '../platform/nodeDb';
-import { gone, malformed, queuedOrder, record, rowsOf, sentOrder } from '../test-support/sync';
+import { dumpTables, gone, malformed, queuedOrder, record, rowsOf, sentOrder } from '../test-support/sync';
 import type { ServerRecord } from '../api/types';
-import { dumpTables } from '../test-support/sync';
 import { loadOrderContext, storeLine, storeLines, storeOrder, storeOrders, type PageRecord } from './orders';
 
 let db: NodeDb;
