@@ -1,7 +1,7 @@
 // The quantity field of a grid cell and of a phone card: digits only, the whole text selected on
 // focus, the cart told on every change.
 import { memo, type Ref } from 'react';
-import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 import { quantityText, typedQuantity } from './entry';
 import { MONO } from '@/ui/palette';
 
@@ -35,7 +35,8 @@ export const QuantityField = memo(function QuantityField({
       accessibilityLabel={accessibilityLabel}
       keyboardType="number-pad"
       inputMode="numeric"
-      selectTextOnFocus
+      selectTextOnFocus={!WEB}
+      onFocus={WEB ? selectOnWeb : undefined}
       autoCorrect={false}
       autoComplete="off"
       returnKeyType={onNext ? 'next' : 'done'}
@@ -46,6 +47,29 @@ export const QuantityField = memo(function QuantityField({
     />
   );
 });
+
+const WEB = Platform.OS === 'web';
+
+interface WebField {
+  value: string;
+  select(): void;
+}
+
+/**
+ * The web's own select-on-focus waits a tick, and a digit typed within that tick (a fast typist
+ * after Return, a busy page) was selected and then replaced by the next one. Select at once, and
+ * again after the tick only when nothing was typed meanwhile (a click's mouse-up can undo the
+ * first selection).
+ */
+function selectOnWeb(event: { target: unknown }): void {
+  const node = event.target as unknown as WebField;
+  if (typeof node?.select !== 'function') return;
+  node.select();
+  const value = node.value;
+  setTimeout(() => {
+    if (typeof document !== 'undefined' && document.activeElement === (node as unknown) && node.value === value) node.select();
+  }, 0);
+}
 
 const field = StyleSheet.create({
   input: {
