@@ -57,12 +57,12 @@ export function createPhotoQueue({ read, download, release, atOnce = PHOTOS_AT_O
         .catch(() => null)
         .then((shown) => {
           active--;
-          if (job.cancelled) {
-            if (shown !== null) release(shown);
-          } else {
-            job.done(shown);
+          try {
+            if (!job.cancelled) job.done(shown);
+            else if (shown !== null) release(shown);
+          } finally {
+            pump();
           }
-          pump();
         });
     }
   }
