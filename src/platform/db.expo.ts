@@ -1,6 +1,7 @@
 // expo-sqlite behind the database handle, for phones and the web build. Only the async calls are
 // used: the web engine offers the synchronous ones only on a cross-origin-isolated page.
 import * as SQLite from 'expo-sqlite';
+import { prepareConnection } from './connection';
 import { RawEngine, SerialDb, SqlValue } from './db';
 
 type Statement = SQLite.SQLiteStatement;
@@ -45,7 +46,9 @@ export class ExpoEngine implements RawEngine {
   async run(sql: string, params: SqlValue[]): Promise<{ changes: number }> {
     const result = await this.execute(sql, params);
     const changes = result.changes;
-    await result.resetAsync();
+    // A plain write has run to its end in its one step, and the next run resets the statement
+    // anyway: resetting it now would cost a round trip to the web worker per statement.
+    if (!isPlainWrite(sql)) await result.resetAsync();
     return { changes };
   }
 
@@ -60,15 +63,28 @@ export class ExpoEngine implements RawEngine {
 
   async all<T>(sql: string, params: SqlValue[]): Promise<T[]> {
     const result = await this.execute<T>(sql, params);
+    let rows: T[];
     try {
-      return await result.getAllAsync();
-    } finally {
-      await result.resetAsync();
+      rows = await result.getAllAsync();
+    } catch (error) {
+      await result.resetAsync().catch(() => undefined);
+      throw error;
     }
+    // Every row read, the statement has run to its end: no reset round trip is needed.
+    return rows;
   }
+}
+
+const PLAIN_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
+/** A write that returns no row, so that one step runs it to its end. */
+function isPlainWrite(sql: string): boolean {
+  return PLAIN_WRITE.test(sql) && !/\bRETURNING\b/i.test(sql);
 }
 
 export async function openExpoDb(name: string): Promise<SerialDb<ExpoEngine>> {
   const raw = await SQLite.openDatabaseAsync(name);
-  return new SerialDb(new ExpoEngine(raw));
+  const db = new SerialDb(new ExpoEngine(raw));
+  await prepareConnection(db);
+  return db;
 }

@@ -58,13 +58,23 @@ export async function pullAll(db: Db, api: PullApi, report: Progress = progress)
   }
   if (fields !== null) await setMeta(db, META.customerFields, JSON.stringify(fields));
 
-  let ahead: Ahead | null = null;
-  for (let index = 0; index < CATALOGUE.length; index++) {
-    ahead = await pullObject(db, api, CATALOGUE[index], report, ahead, CATALOGUE[index + 1] ?? null);
-  }
+  await pullEntries(db, api, CATALOGUE, report);
 
   await storeDeliveryDays(db);
   await setMeta(db, META.lastSync, new Date().toISOString());
+}
+
+/** The page loops of `entries`, in their order, each object's first page asked for during the last page of the one before. */
+export async function pullEntries(
+  db: Db,
+  api: Pick<PullApi, 'pull'>,
+  entries: readonly CatalogueEntry[],
+  report: Progress = progress,
+): Promise<void> {
+  let ahead: Ahead | null = null;
+  for (let index = 0; index < entries.length; index++) {
+    ahead = await pullObject(db, api, entries[index], report, ahead, entries[index + 1] ?? null);
+  }
 }
 
 function peopleOf(principals: unknown): Person[] {
@@ -87,7 +97,7 @@ interface Ahead {
   answer: Promise<Answer>;
 }
 
-function ask(api: PullApi, entry: CatalogueEntry, cursor: string | null, count: boolean): Promise<Answer> {
+function ask(api: Pick<PullApi, 'pull'>, entry: CatalogueEntry, cursor: string | null, count: boolean): Promise<Answer> {
   return api
     .pull(entry.object, { cursor, filters: entry.filters, createdByMe: entry.createdByMe, count })
     .then(
@@ -102,7 +112,7 @@ function ask(api: PullApi, entry: CatalogueEntry, cursor: string | null, count: 
  */
 async function pullObject(
   db: Db,
-  api: PullApi,
+  api: Pick<PullApi, 'pull'>,
   entry: CatalogueEntry,
   report: Progress,
   ahead: Ahead | null,
