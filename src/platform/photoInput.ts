@@ -24,7 +24,8 @@ const encoder: ImageEncoder = {
   },
   async encode(uri, resize, { compress, base64 }) {
     const context = ImageManipulator.manipulate(uri);
-    if (resize) context.resize({ width: resize.width, height: null });
+    // Width alone keeps the proportions; the web resizer takes a null height for 0.
+    if (resize) context.resize({ width: resize.width });
     const image = await context.renderAsync();
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress, base64 });
     return { uri: saved.uri, base64: saved.base64 };
