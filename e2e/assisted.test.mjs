@@ -3,6 +3,7 @@
 // camera (resized before it leaves), the honest answer to a photo, the picker filling a pack,
 // and the dialog offline or switched off. Screenshots at phone and tablet size.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
