@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
-import { accounts, openPage, openTab, PHONE, screenshots, signIn, startApp, TABLET, waitForSync } from './app.mjs';
+import { accounts, openPage, PHONE, screenshots, signIn, startApp, TABLET, waitForSync } from './app.mjs';
 
 let app;
 let rep;
@@ -302,9 +302,10 @@ test('an order the back office refuses shows for review', async () => {
   await button.click();
   const validate = page.getByRole('button', { name: /^Valider la commande · / });
   await validate.waitFor({ timeout: STEP });
+  // The validation of the document is refused (a POST prefix would also catch the orders tab's queries).
   app.office.faults.add({
-    method: 'POST',
-    pathPrefix: '/records/document_vente',
+    method: 'PATCH',
+    pathPrefix: '/records/document_vente/',
     action: { status: 422, code: 'VALIDATION_ERROR', message: 'Client bloqué : encours dépassé.' },
   });
   try {
@@ -317,34 +318,45 @@ test('an order the back office refuses shows for review', async () => {
   await context.close();
 });
 
-test('a draft holds every cell after leaving and a reload; a double press makes one order', async () => {
+test('a draft holds every cell after leaving and killing the page; a double press makes one order', async () => {
   const customer = takeCustomer({ dates: 2 });
-  const { context, page } = await signedIn(TABLET);
-  await startOrder(page, customer);
-  const labels = await firstLabels(page, 4);
+  const since = Date.now();
+  const { context, page: first } = await signedIn(TABLET);
+  await startOrder(first, customer);
+  const labels = await firstLabels(first, 4);
   const [d1, d2] = customer.dates;
   const typed = [];
   for (const [i, label] of labels.entries()) {
     const day = i % 2 === 0 ? d1 : d2;
-    await cell(page, label, day).fill(String(10 + i));
+    await cell(first, label, day).fill(String(10 + i));
     typed.push([label, day, String(10 + i)]);
   }
-  // Leave the screen and kill the page at once.
-  await page.goBack();
-  await page.reload();
+  // Leave the screen, then kill the page as soon as the sheet shows again: no time for the save
+  // that waits 400 ms after the last change.
+  await first.goBack();
+  await first.getByRole('button', { name: /^(Nouvelle commande|Reprendre la commande en cours) ›$/ }).waitFor({ timeout: STEP });
+  await first.close();
+
+  const page = await context.newPage();
+  open.add(page);
+  await page.goto(app.web.url);
   await waitForSync(page);
   await startOrder(page, customer);
+  // The screen can be used before the draft is read; the draft then comes in around it.
+  await page.getByText(/^4 lignes · 46 unités/).waitFor({ timeout: STEP });
   for (const [label, day, value] of typed) assert.equal(await cell(page, label, day).inputValue(), value, `${label} ${day}`);
+  await screenshots(page, 'order-12-draft-back');
+
   await page.getByRole('button', { name: /^Récapitulatif · / }).click();
   const validate = page.getByRole('button', { name: /^Valider la commande · / });
   await validate.waitFor({ timeout: STEP });
-  const localBefore = serverOrders(customer.id).length;
   await validate.dblclick();
   await page.getByRole('tab', { name: 'Commandes' }).or(page.getByRole('link', { name: 'Commandes' })).first().waitFor({ timeout: STEP });
-  await waitFor(() => serverOrders(customer.id).length > localBefore, 'la commande envoyée');
+  await waitFor(() => serverOrders(customer.id, since).length > 0, 'la commande envoyée');
+  // Another cycle, and time for a second upload if there were one.
+  await page.getByRole('button', { name: /Toucher pour synchroniser/ }).first().click();
   await page.waitForTimeout(3000);
-  assert.equal(serverOrders(customer.id).length, localBefore + 1);
+  assert.equal(serverOrders(customer.id, since).length, 1);
   await context.close();
 });
 
-void openTab;

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 import type { Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
@@ -46,6 +47,14 @@ export function OrderProvider({ db, me, touched, sync, randomBytes = platformRan
     createCart({ db, randomBytes, touched: link.touched, sync: link.sync, user: link.user }),
   );
   useEffect(() => () => store.dispose(), [store]);
+  // Leaving the app (another tab, the home button) may be the last moment it runs: the cells
+  // typed in the last 400 ms are written now instead of after the wait.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') store.flush().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [store]);
 
   return <OrderContext.Provider value={store}>{children}</OrderContext.Provider>;
 }
@@ -73,4 +82,11 @@ export function useCartOperations(): CartOperations {
   const store = useContext(OrderContext);
   if (!store) throw new Error('useOrder outside OrderProvider');
   return store.operations;
+}
+
+/** Writes a pending quantity save at once; the order screen calls it when it is left. */
+export function useCartFlush(): () => Promise<void> {
+  const store = useContext(OrderContext);
+  if (!store) throw new Error('useOrder outside OrderProvider');
+  return store.flush;
 }

@@ -1,6 +1,6 @@
 // The quantities screen: one customer's cart, a grid of products × open delivery dates on
 // tablets, a card per product for one date on phones, and the bar that leads to the recap.
-import { router, Stack } from 'expo-router';
+import { router, Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useOrderLoyalty } from '@/loyalty/useLoyalty';
@@ -15,7 +15,7 @@ import { useTablet } from '@/ui/useTablet';
 import { CatalogueBar, NO_FILTER, useCatalogue, type CatalogueFilter } from './catalogue';
 import { enteredProducts, entryLines, shownDateIndex, summarise, totalsByDate } from './entry';
 import { OrderBar } from './OrderBar';
-import { useOrder } from './OrderProvider';
+import { useCartFlush, useOrder } from './OrderProvider';
 import { TEXTS } from './orderTexts';
 import { PhoneEntry } from './PhoneEntry';
 import { OperationPicker } from '@/loyalty/OperationPicker';
@@ -37,6 +37,17 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   const online = useSessionSelector((s) => s.online);
   const tablet = useTablet();
   const { open, setQuantity, discard, quantities, doubtful } = useOrder();
+  const flush = useCartFlush();
+
+  // Leaving the screen writes the last cells at once rather than 400 ms later.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        flush().catch(() => undefined);
+      },
+      [flush],
+    ),
+  );
 
   // Opening an already open cart does nothing; after a sync it retries a draft that failed to read.
   useEffect(() => {
