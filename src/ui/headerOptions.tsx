@@ -1,5 +1,6 @@
 // The look shared by the stack's headers and the tabs' headers: the brand bar, a bold white
 // title, "Retour" and the sync pill at the right end.
+import { Platform } from 'react-native';
 import { C } from './palette';
 import { SyncPill } from './SyncPill';
 
@@ -14,4 +15,14 @@ export const HEADER_OPTIONS = {
   headerTitleStyle: { fontWeight: '700' as const, color: C.onBrand },
   headerBackTitle: BACK_LABEL,
   headerRight,
+  // The pill is wider than the header's room for a right button: a long title (a product's
+  // label) gives way to it and ends with an ellipsis instead of running under it. (iOS centres
+  // its titles and keeps its own layout.)
+  ...Platform.select({
+    ios: {},
+    default: {
+      headerTitleContainerStyle: { flexGrow: 1, flexShrink: 1, maxWidth: '100%' as const },
+      headerRightContainerStyle: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' as const, paddingLeft: 8 },
+    },
+  }),
 };
