@@ -129,6 +129,8 @@ const understand = (page) => page.getByRole('button', { name: 'Comprendre la com
 async function openAi(page, mode) {
   await aiButton(page).click({ timeout: STEP });
   await field(page).waitFor({ timeout: STEP });
+  // The message field takes the focus as the dialog opens, ready for dictation.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Commande à comprendre', null, { timeout: STEP });
   await page.getByRole('button', { name: mode === 'auto' ? 'Auto' : 'Manuel', exact: true }).click();
 }
 
@@ -188,7 +190,22 @@ test('tablet: a message read in manual then in auto mode, then an operation fill
   await page.getByRole('button', { name: /^Ajouter une opération le / }).first().click();
   await page.getByText(/^ETE-DUO · 2 articles · déjà complet$/).waitFor({ timeout: STEP });
   await screenshots(page, 'picker-complete');
-  await page.getByRole('button', { name: 'Fermer' }).click();
+
+  // An operation with gifts, then its choice and extra points in the recap's loyalty panel.
+  await page.getByRole('button', { name: 'Ajouter l’opération Duo confiserie' }).click();
+  await page.getByText(new RegExp(`^Duo confiserie ajouté au ${first.short} : 2 articles ajoutés\\.$`)).waitFor({ timeout: STEP });
+  await page.getByRole('button', { name: /^Récapitulatif · / }).click();
+  await page.getByText('Fidélité', { exact: true }).waitFor({ timeout: STEP });
+  await page.getByText('à choisir', { exact: true }).waitFor();
+  await page.getByText(/^Une opération attend le choix entre les points et le cadeau/).waitFor();
+  await screenshots(page, 'loyalty-recap-waiting', { fullPage: true });
+  await page.getByRole('button', { name: '🎁 Présentoir de comptoir' }).click();
+  await page.getByText(/^Une opération attend/).waitFor({ state: 'detached', timeout: STEP });
+  const extra = page.getByLabel('Points supplémentaires');
+  await extra.pressSequentially('12a5');
+  assert.equal(await extra.inputValue(), '125');
+  await page.getByText('155 pts', { exact: true }).waitFor({ timeout: STEP });
+  await screenshots(page, 'loyalty-recap-chosen', { fullPage: true });
   await context.close();
 });
 

@@ -71,7 +71,10 @@ export function AiEntry({ shown, onClose, customerId, products, dates, onApplied
   );
   // The controller reads the screen's values of the moment at each step.
   assist.update(link);
-  useEffect(() => () => assist.dispose(), [assist]);
+  useEffect(() => {
+    assist.revive();
+    return () => assist.dispose();
+  }, [assist]);
 
   const state = useSyncExternalStore(assist.subscribe, assist.getState, assist.getState);
   return (

@@ -75,6 +75,8 @@ export interface AssistController {
   close(): void;
   /** The dialog is gone: a reply still on its way is dropped. */
   dispose(): void;
+  /** The dialog is shown again after `dispose` (a remount of the same dialog). */
+  revive(): void;
 }
 
 export const INITIAL_ASSIST: AssistState = {
@@ -206,7 +208,9 @@ export function createAssist(initialLink: AssistLink, device: AssistDevice): Ass
     },
     dispose() {
       disposed = true;
-      listeners.clear();
+    },
+    revive() {
+      disposed = false;
     },
   };
 }
