@@ -232,11 +232,13 @@ test('phone: a photo from the library is reduced to 1600 wide and gets its hones
 
   // "Modifier la demande" keeps the photo; the camera replaces it with a narrower one, kept as it is.
   await page.getByRole('button', { name: 'Modifier la demande' }).click();
-  await page.getByLabel('Photo du bon jointe').waitFor();
+  const thumbnail = page.getByLabel('Photo du bon jointe');
+  const before = await thumbnail.innerHTML();
   const camera = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Photo du bon', exact: true }).click();
   await (await camera).setFiles(orderFormPhoto(1200, 900));
-  await page.waitForTimeout(300);
+  for (let i = 0; i < 100 && (await thumbnail.innerHTML()) === before; i += 1) await page.waitForTimeout(100);
+  assert.notEqual(await thumbnail.innerHTML(), before, 'la nouvelle photo remplace la précédente');
   await field(page).fill(`1 ${escale.values.reference} le ${dates[0].short}`);
   await understand(page).click();
   await page.getByText(/^Ajouté à la commande · 1 ligne$/).waitFor({ timeout: STEP });
