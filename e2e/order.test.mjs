@@ -109,6 +109,33 @@ async function firstLabels(page, count) {
 
 const cell = (page, label, day) => page.getByLabel(`${label}, livraison du ${short(day)}`, { exact: true });
 
+/**
+ * Scrolls the grid to its end (the list measures its rows as they come, so until the end stays
+ * put) and gives the name of the lowest cell shown in the column of `day`.
+ */
+async function scrollToLastRow(page, day) {
+  const column = new RegExp(`, livraison du ${short(day)}$`);
+  const cells = page.getByLabel(column);
+  let previous = null;
+  for (let i = 0; i < 20; i += 1) {
+    const top = await cells.first().evaluate((input) => {
+      let node = input.parentElement;
+      while (node && !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible')) node = node.parentElement;
+      if (!node) return null;
+      node.scrollTop = node.scrollHeight;
+      return node.scrollTop;
+    });
+    await page.waitForTimeout(300);
+    if (top !== null && top === previous) break;
+    previous = top;
+  }
+  const shown = await cells.evaluateAll((inputs) =>
+    inputs.map((input) => ({ name: input.getAttribute('aria-label'), y: input.getBoundingClientRect().top })),
+  );
+  shown.sort((x, y) => y.y - x.y);
+  return shown[0].name;
+}
+
 async function recapButton(page) {
   const button = page.getByRole('button', { name: /^Récapitulatif · / });
   return { button, amount: amountOf(await button.textContent()) };
@@ -165,14 +192,7 @@ test('tablet: typed quantities with Return, an operation, the assisted entry, a 
   await page.getByText(/^3 lignes · 20 unités/).waitFor();
 
   // From the last row, Return goes to the top of the next column, far out of the view.
-  await page.getByRole('button', { name: 'Saisis seulement' }).click();
-  await page.getByRole('button', { name: 'Saisis seulement' }).click();
-  const grid = page.getByLabel(`${a}, livraison du ${short(d1)}`, { exact: true });
-  await grid.hover();
-  for (let i = 0; i < 80; i += 1) await page.mouse.wheel(0, 4000);
-  await page.waitForTimeout(500);
-  const lastNames = await page.getByLabel(new RegExp(`, livraison du ${short(d1)}$`)).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  const lastName = lastNames[lastNames.length - 1];
+  const lastName = await scrollToLastRow(page, d1);
   await page.getByLabel(lastName, { exact: true }).click();
   await page.keyboard.type('1');
   await page.keyboard.press('Enter');
