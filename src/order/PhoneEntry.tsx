@@ -7,7 +7,7 @@ import { priceLine } from '@/store/display';
 import type { DeliveryRow, ProductRow } from '@/store/queries';
 import { dayOf, euro, swipeStep } from '@/ui/format';
 import { C, styles } from '@/ui/palette';
-import { ProductPhoto } from './catalogue';
+import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
 import { cartKey } from './cartKey';
 import { isOffPack, packStep, totalOfShown } from './entry';
 import { TEXTS } from './orderTexts';

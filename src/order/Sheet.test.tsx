@@ -29,7 +29,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 
 // Every drawing of a row draws its photo once: the photo counts the rows' renders.
 const mockRowRenders: string[] = [];
-jest.mock('./catalogue', () => ({
+jest.mock('@/ui/catalogue/ProductPhoto', () => ({
   ProductPhoto: ({ product }: { product: { id: string } }) => {
     mockRowRenders.push(product.id);
     return null;

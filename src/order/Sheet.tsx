@@ -8,7 +8,7 @@ import type { DeliveryRow, ProductRow } from '@/store/queries';
 import { packLine } from '@/store/display';
 import { dayOf, euro } from '@/ui/format';
 import { C, styles } from '@/ui/palette';
-import { ProductPhoto } from './catalogue';
+import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
 import { cellId, isOffPack, nextCell, rowSignature, signatureQuantities, type CellPosition, type DateTotal } from './entry';
 import { TEXTS } from './orderTexts';
 import { QuantityField } from './QuantityField';
