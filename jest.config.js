@@ -17,8 +17,8 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
-      // Lists render their rows under test with the list library's own stand-in layout.
-      setupFiles: ['<rootDir>/node_modules/@shopify/flash-list/jestSetup.js'],
+      // Lists get a window and row sizes to lay out their first rows under test.
+      setupFiles: ['<rootDir>/src/test-support/listLayout.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
