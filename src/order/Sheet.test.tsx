@@ -10,22 +10,10 @@ import { OrderProvider, useOrder } from './OrderProvider';
 import { FOCUS_RETRY_MS, Sheet } from './Sheet';
 import { entryLines, totalsByDate } from './entry';
 
-// Under Jest the package's entry reaches its list through a require cycle and gets undefined;
-// the list itself is taken from its own module, as the package's test setup does.
-jest.mock('@shopify/flash-list', () => ({
-  FlashList: jest.requireActual('@shopify/flash-list/dist/recyclerview/RecyclerView').RecyclerView,
-}));
-// Nothing has a size under Jest: the list lays out in a fixed window of rows 60 high.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn().mockImplementation(box(1024, 600)),
-    measureFirstChildLayout: jest.fn().mockImplementation(box(1024, 600)),
-    measureItemLayout: jest.fn().mockImplementation(box(1024, 60)),
-  };
-});
+jest.mock('@shopify/flash-list', () => jest.requireActual('@/test-support/flashList').listModule());
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/test-support/flashList').fixedLayout(1024, 600, 60),
+);
 
 // Every drawing of a row draws its photo once: the photo counts the rows' renders.
 const mockRowRenders: string[] = [];
