@@ -28,6 +28,8 @@ export const Chip = memo(function Chip({ label, on = false, onPress, small = fal
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: on }}
+      // The web build does not carry the selected state over from accessibilityState.
+      aria-selected={on}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, small && kit.chipSmall, on && styles.chipOn, pressed && kit.pressed]}
     >
