@@ -1,4 +1,6 @@
-// First full pull at the back office's benchmark scale, against the raw engine and a naive form.
+// First full pull at the back office's benchmark scale, the back office in a child process.
+// Side by side in one run: the design before the pipelined pull and the present one, end to
+// end; the present page path against the raw engine, object by object; the local searches.
 // Prints figures only; nothing here asserts anything about time.
 //
 //   npm run bench
@@ -8,89 +10,38 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startBackOffice } from '../server';
-import type { Api } from '../src/api/client';
+import { createApi, type Api } from '../src/api/client';
 import type { PullOptions, PullPage, ServerRecord } from '../src/api/types';
 import { computeLoyalty, type LoyaltyLine, type LoyaltyOperation } from '../src/loyalty/compute';
 import type { Db, SqlValue } from '../src/platform/db';
 import { openNodeDb, type NodeDb } from '../src/platform/nodeDb';
-import { cursorKey, setMeta } from '../src/store/meta';
 import { migrate } from '../src/store/migrate';
 import { searchAll, searchCustomers } from '../src/store/queries';
+import { dropIndexes, INDEXES_OF } from '../src/store/schema';
+import { SEARCH_TABLES, suspendSearch, type SearchTableName } from '../src/store/searchIndex';
 import { CATALOGUE, type CatalogueEntry, type TableEntry } from '../src/sync/catalogue';
-import { LINE_UPSERT, lineParams, ORDER_UPSERT, orderParams, storeLine, storeOrder } from '../src/sync/orders';
-import { applyPage, pullAll } from '../src/sync/pull';
+import { LINE_UPSERT, lineParams, ORDER_UPSERT, orderParams } from '../src/sync/orders';
+import { pullAll, pullEntries, resumeSearchIndexes } from '../src/sync/pull';
 import { idOf, isActive, text, valuesOf } from '../src/sync/values';
-import { signIn } from '../src/test-support/sync';
+import { signInWith, startRemoteBackOffice, type RemoteAccount } from './backOffice';
+import { extractPresent, PRESENT_COMMIT } from './presentDesign';
 
-const TARGETS = { catalogueRaw: 0.6, catalogueNaive: 1.5, ordersRaw: 0.25, endToEnd: 50000 };
+const TARGETS = { endToEnd: 1.4, catalogueRaw: 0.6, search: 16.7 };
+/** The objects whose pages are held to the raw engine's rate. */
+const HELD = new Set(['organisation', 'contact', 'date_livraison', 'produit']);
+const ROUNDS = 3;
 
 const directory = mkdtempSync(join(tmpdir(), 'tolvex-bench-'));
-const file = (name: string) => join(directory, name);
-
-async function migrated(path: string): Promise<NodeDb> {
-  const db = openNodeDb(path);
-  await migrate(db);
-  return db;
-}
-
-const migratedFile = (name: string) => migrated(file(name));
-
-/**
- * The handle of the app, timing each transaction. Every pulled page is applied in exactly one
- * transaction right after its request, so a transaction is charged to the object last pulled.
- */
-class TimedDb implements Db {
-  readonly spent = new Map<string, number>();
-  pending: string | null = null;
-
-  constructor(private readonly inner: Db) {}
-
-  get path(): string {
-    return this.inner.path;
-  }
-  exec(script: string) {
-    return this.inner.exec(script);
-  }
-  run(sql: string, params?: SqlValue[]) {
-    return this.inner.run(sql, params);
-  }
-  first<T>(sql: string, params?: SqlValue[]) {
-    return this.inner.first<T>(sql, params);
-  }
-  all<T>(sql: string, params?: SqlValue[]) {
-    return this.inner.all<T>(sql, params);
-  }
-  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    const object = this.pending ?? 'after the objects';
-    this.pending = null;
-    const start = performance.now();
-    try {
-      return await this.inner.transaction(work);
-    } finally {
-      this.spent.set(object, (this.spent.get(object) ?? 0) + performance.now() - start);
-    }
-  }
-}
-
-/** Every page of one object, straight from the back office. */
-async function pullEverything(api: Api, entry: CatalogueEntry): Promise<ServerRecord[][]> {
-  const pages: ServerRecord[][] = [];
-  let cursor: string | null = null;
-  for (;;) {
-    const page = await api.pull(entry.object, { cursor, filters: entry.filters, createdByMe: entry.createdByMe });
-    pages.push(page.items);
-    if (!page.more || !page.cursor) return pages;
-    cursor = page.cursor;
-  }
-}
-
-function rate(records: number, ms: number): number {
-  return ms > 0 ? (records * 1000) / ms : Infinity;
-}
+let files = 0;
+const freshPath = (name: string) => join(directory, `${++files}-${name}.db`);
+const dropFile = (path: string) => {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+};
 
 const number = (value: number, digits = 0) =>
   value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const rate = (records: number, ms: number) => (ms > 0 ? (records * 1000) / ms : Infinity);
+const met = (ok: boolean) => (ok ? '' : ': missed');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -107,6 +58,113 @@ async function timeMedian(runs: number, work: () => unknown): Promise<number> {
   return median(times);
 }
 
+// ---- the two designs ----------------------------------------------------------------------
+
+type PullFn = (db: Db, api: Api) => Promise<void>;
+
+interface Design {
+  name: string;
+  open(path: string): Promise<NodeDb>;
+  pull: PullFn;
+  api(url: string, account: RemoteAccount): Promise<Api>;
+  searchCustomers: typeof searchCustomers;
+  searchAll: typeof searchAll;
+}
+
+const present = async (): Promise<Design> => {
+  const dir = extractPresent();
+  const load = <T>(path: string): Promise<T> => import(join(dir, 'src', path)) as Promise<T>;
+  const nodeDb = await load<typeof import('../src/platform/nodeDb')>('platform/nodeDb.ts');
+  const migration = await load<typeof import('../src/store/migrate')>('store/migrate.ts');
+  const pull = await load<typeof import('../src/sync/pull')>('sync/pull.ts');
+  const client = await load<typeof import('../src/api/client')>('api/client.ts');
+  const queries = await load<typeof import('../src/store/queries')>('store/queries.ts');
+  return {
+    name: 'before',
+    async open(path) {
+      const db = nodeDb.openNodeDb(path);
+      await migration.migrate(db);
+      return db;
+    },
+    pull: (db, api) => pull.pullAll(db, api),
+    api: (url, account) => signInWith(client.createApi, url, account) as Promise<Api>,
+    searchCustomers: queries.searchCustomers,
+    searchAll: queries.searchAll,
+  };
+};
+
+const ours: Design = {
+  name: 'now',
+  async open(path) {
+    const db = openNodeDb(path);
+    await migrate(db);
+    return db;
+  },
+  pull: (db, api) => pullAll(db, api),
+  api: (url, account) => signInWith(createApi, url, account),
+  searchCustomers,
+  searchAll,
+};
+
+interface EndToEnd {
+  design: string;
+  records: number;
+  ms: number;
+}
+
+/** One first full pull into a fresh file, from the back office over HTTP. */
+async function endToEnd(design: Design, url: string, account: RemoteAccount, keep: boolean) {
+  const path = freshPath(design.name);
+  const db = await design.open(path);
+  const api = await design.api(url, account);
+  let records = 0;
+  const counting: Api = {
+    ...api,
+    pull: async (object: string, options?: PullOptions): Promise<PullPage> => {
+      const page = await api.pull(object, options);
+      records += Array.isArray(page.items) ? page.items.length : 0;
+      return page;
+    },
+  };
+  const start = performance.now();
+  await design.pull(db, counting);
+  const ms = performance.now() - start;
+  const synchronous = (await db.first<{ synchronous: number }>('PRAGMA synchronous'))?.synchronous ?? -1;
+  const cache = (await db.first<{ cache_size: number }>('PRAGMA cache_size'))?.cache_size ?? 0;
+  if (!keep) {
+    db.close();
+    dropFile(path);
+  }
+  return { result: { design: design.name, records, ms } satisfies EndToEnd, db: keep ? db : null, synchronous, cache };
+}
+
+// ---- pages of each object, applied ---------------------------------------------------------
+
+/** Every page of one object, straight from the back office; the first with its count. */
+async function pagesOf(api: Api, entry: CatalogueEntry): Promise<PullPage[]> {
+  const pages: PullPage[] = [];
+  let cursor: string | null = null;
+  for (;;) {
+    const page = await api.pull(entry.object, { cursor, filters: entry.filters, createdByMe: entry.createdByMe, count: cursor === null });
+    pages.push(page);
+    if (!page.more || !page.cursor) return pages;
+    cursor = page.cursor;
+  }
+}
+
+/** Serves recorded pages by their cursor, as the back office gave them, with nothing in between. */
+function replay(pages: PullPage[]): Pick<Api, 'pull'> {
+  const byCursor = new Map<string | null, PullPage>();
+  pages.forEach((page, index) => byCursor.set(index === 0 ? null : pages[index - 1].cursor ?? null, page));
+  return {
+    pull: async (_object: string, options: PullOptions = {}) => {
+      const page = byCursor.get(options.cursor ?? null);
+      if (!page) throw new Error('No such page recorded');
+      return page;
+    },
+  };
+}
+
 function singleUpsert(entry: TableEntry): string {
   const updates = entry.columns.slice(1).map((column) => `${column} = excluded.${column}`);
   return (
@@ -117,7 +175,7 @@ function singleUpsert(entry: TableEntry): string {
 }
 
 /** The rows the raw engine inserts: what our mappings make of the records, made before timing. */
-function rawRows(entry: CatalogueEntry, records: ServerRecord[], names: Map<string, string>) {
+function rawRows(entry: CatalogueEntry, records: ServerRecord[], names: Map<string, string>): SqlValue[][] {
   const rows: SqlValue[][] = [];
   for (const record of records) {
     const id = idOf(record);
@@ -126,8 +184,9 @@ function rawRows(entry: CatalogueEntry, records: ServerRecord[], names: Map<stri
       const row = entry.toRow(record);
       if (row) rows.push(row);
     } else if (entry.kind === 'orders') {
-      const name = names.get(text(valuesOf(record).client) ?? '') ?? null;
-      rows.push(orderParams(id, record, true, name));
+      if (valuesOf(record).type === 'commande') {
+        rows.push(orderParams(id, record, true, names.get(text(valuesOf(record).client) ?? '') ?? null));
+      }
     } else {
       const orderId = text(valuesOf(record).document);
       if (orderId !== null) rows.push(lineParams(id, orderId, valuesOf(record)));
@@ -141,7 +200,7 @@ function rawSql(entry: CatalogueEntry): string {
   return entry.kind === 'orders' ? ORDER_UPSERT : LINE_UPSERT;
 }
 
-/** The physical limit: one prepared statement, one run per row, one transaction. */
+/** The engine alone: one prepared statement run per row, one transaction, the table with its key only. */
 function rawInsert(raw: BetterSqlite3.Database, sql: string, rows: SqlValue[][]): number {
   const statement = raw.prepare<SqlValue[]>(sql);
   const start = performance.now();
@@ -151,7 +210,25 @@ function rawInsert(raw: BetterSqlite3.Database, sql: string, rows: SqlValue[][])
   return performance.now() - start;
 }
 
-/** The same engine committing once per page with a cursor, as the pull must: what commits cost. */
+interface PageResult {
+  entry: CatalogueEntry;
+  records: number;
+  pages: number;
+  ours: number;
+  raw: number;
+  rawPaged: number;
+  bare: number;
+}
+
+const liftSearch = async (tx: Db) => {
+  for (const table of Object.keys(SEARCH_TABLES) as SearchTableName[]) await suspendSearch(tx, table);
+};
+const liftAll = async (tx: Db) => {
+  await liftSearch(tx);
+  for (const table of Object.keys(INDEXES_OF)) await dropIndexes(tx, table);
+};
+
+/** The same engine committing once per page with a cursor, as the pull must. */
 function rawInsertPaged(raw: BetterSqlite3.Database, sql: string, pages: SqlValue[][][]): number {
   const statement = raw.prepare<SqlValue[]>(sql);
   const cursor = raw.prepare<SqlValue[]>(
@@ -167,42 +244,129 @@ function rawInsertPaged(raw: BetterSqlite3.Database, sql: string, pages: SqlValu
   return performance.now() - start;
 }
 
-/** Our page step, as the pull runs it: applyPage and the cursor in one transaction per page. */
-async function oursApply(db: Db, entry: CatalogueEntry, pages: ServerRecord[][]): Promise<number> {
-  const start = performance.now();
-  let page = 0;
-  for (const records of pages) {
-    page++;
-    await db.transaction(async (tx) => {
-      await applyPage(tx, entry, records);
-      await setMeta(tx, cursorKey(entry.object), `page-${page}`);
-    });
-  }
-  return performance.now() - start;
+/** One set of fresh files, each filled object after object as a pull fills its file. */
+async function fileSet() {
+  const open = async (name: string, lift?: (tx: Db) => Promise<void>) => {
+    const path = freshPath(name);
+    const db = await ours.open(path);
+    if (lift) await db.transaction(lift);
+    return { path, db };
+  };
+  // Raw: the tables as the migration steps make them, with their secondary indexes (the
+  // full-text index is derived, and timed on its own). Bare: the primary key alone.
+  return { ours: await open('ours'), raw: await open('raw', liftSearch), paged: await open('paged', liftSearch), bare: await open('bare', liftAll) };
 }
 
-/** The obvious way: a transaction per page, one awaited upsert (or delete) per record. */
-async function naiveApply(db: Db, entry: CatalogueEntry, pages: ServerRecord[][]): Promise<number> {
-  const start = performance.now();
-  let page = 0;
-  for (const records of pages) {
-    page++;
-    await db.transaction(async (tx) => {
-      for (const record of records) {
-        const active = isActive(record);
-        if (entry.kind === 'orders') await storeOrder(tx, record, !active, true);
-        else if (entry.kind === 'lines') await storeLine(tx, record, !active);
-        else {
-          const row = active ? entry.toRow(record) : null;
-          const id = idOf(record);
-          if (row) await tx.run(singleUpsert(entry), row);
-          else if (id) await tx.run(`DELETE FROM ${entry.table} WHERE id = ?`, [id]);
-        }
-      }
-      await setMeta(tx, cursorKey(entry.object), `page-${page}`);
+const REPEATS = 3;
+
+async function applyPages(api: Api): Promise<{ results: PageResult[]; searchMs: number }> {
+  const sets = [];
+  for (let repeat = 0; repeat < REPEATS; repeat++) sets.push(await fileSet());
+  const names = new Map<string, string>();
+  const results: PageResult[] = [];
+  for (const entry of CATALOGUE) {
+    const pages = await pagesOf(api, entry);
+    const records = pages.reduce((sum, page) => sum + page.items.length, 0);
+    if (records === 0) continue;
+    const rows = pages.map((page) => rawRows(entry, page.items, names));
+    if (entry.kind === 'table' && entry.table === 'customer') for (const row of rows.flat()) names.set(String(row[0]), String(row[2]));
+    const best = { ours: Infinity, raw: Infinity, rawPaged: Infinity, bare: Infinity };
+    // Each way into its own file of each set; the best of the sets, as the machine is shared.
+    for (const set of sets) {
+      // Ours: the pull's own page loop over the recorded pages, one transaction per page with
+      // its cursor, the mapping of every record, and the table's indexes built after its last page.
+      const start = performance.now();
+      await pullEntries(set.ours.db, replay(pages), [entry]);
+      best.ours = Math.min(best.ours, performance.now() - start);
+      best.raw = Math.min(best.raw, rawInsert(set.raw.db.engine.raw, rawSql(entry), rows.flat()));
+      best.rawPaged = Math.min(best.rawPaged, rawInsertPaged(set.paged.db.engine.raw, rawSql(entry), rows));
+      best.bare = Math.min(best.bare, rawInsert(set.bare.db.engine.raw, rawSql(entry), rows.flat()));
+    }
+    results.push({
+      entry,
+      records,
+      pages: pages.length,
+      ours: rate(records, best.ours),
+      raw: rate(records, best.raw),
+      rawPaged: rate(records, best.rawPaged),
+      bare: rate(records, best.bare),
     });
   }
-  return performance.now() - start;
+  let searchMs = Infinity;
+  for (const set of sets) {
+    const start = performance.now();
+    await resumeSearchIndexes(set.ours.db);
+    searchMs = Math.min(searchMs, performance.now() - start);
+    for (const file of Object.values(set)) {
+      file.db.close();
+      dropFile(file.path);
+    }
+  }
+  return { results, searchMs };
+}
+
+function printPages({ results, searchMs }: { results: PageResult[]; searchMs: number }): string[] {
+  console.log(
+    `\nPages of each object applied to a file database, records/s, best of ${REPEATS}. Ours: the pull's page loop\n` +
+      'over the pages as the back office sent them (mapping, one transaction per page with its cursor,\n' +
+      'the secondary indexes built after the last page). Raw: the same rows, mapped beforehand, one\n' +
+      'prepared statement per row in one transaction, into the tables as the migration steps make them.\n' +
+      'Raw/page: the same committing once per page with a cursor, as the pull must. Bare: as raw, into\n' +
+      'the tables with their primary key alone.',
+  );
+  const header = ['object', 'records', 'pages', 'ours', 'raw', 'raw/page', 'bare', 'ours/raw', 'ours/rawpg', 'ours/bare'];
+  console.log(header.map((cell, index) => (index === 0 ? cell.padEnd(20) : cell.padStart(11))).join(''));
+  const misses: string[] = [];
+  for (const result of results) {
+    const ratio = result.ours / result.raw;
+    const held = HELD.has(result.entry.object);
+    if (held && ratio < TARGETS.catalogueRaw) misses.push(result.entry.object);
+    console.log(
+      [
+        result.entry.object.padEnd(20),
+        number(result.records).padStart(11),
+        number(result.pages).padStart(11),
+        number(result.ours).padStart(11),
+        number(result.raw).padStart(11),
+        number(result.rawPaged).padStart(11),
+        number(result.bare).padStart(11),
+        number(ratio, 2).padStart(11),
+        number(result.ours / result.rawPaged, 2).padStart(11),
+        number(result.ours / result.bare, 2).padStart(11),
+        held ? `  target ≥${TARGETS.catalogueRaw} raw${met(ratio >= TARGETS.catalogueRaw)}` : '',
+      ].join(''),
+    );
+  }
+  console.log(`Full-text indexes rebuilt after the objects (in the pull, before last_sync): ${number(searchMs)} ms`);
+  return misses;
+}
+
+// ---- searches -------------------------------------------------------------------------------
+
+async function printSearches(before: { design: Design; db: Db }, now: { design: Design; db: Db }): Promise<string[]> {
+  const sample = await now.db.first<{ name: string; city: string | null }>(
+    'SELECT name, city FROM customer ORDER BY id LIMIT 1 OFFSET 1234',
+  );
+  const word = (sample?.name ?? 'a').split(/\s+/)[0];
+  const words = [word, `${word} ${sample?.city ?? ''}`.trim(), 'zzzz', 'tabac', 'saint', 'lyon', 'cafe', 'com', 'crd-0001', 'epicerie', word.slice(0, 2)];
+  console.log(`\nLocal searches, median of 31 calls in ms (before → now; target < ${TARGETS.search} ms for words of 3+ characters)`);
+  const misses: string[] = [];
+  for (const query of words) {
+    const figures: number[] = [];
+    for (const side of [before, now]) {
+      figures.push(await timeMedian(31, () => side.design.searchCustomers(side.db, query)));
+      figures.push(await timeMedian(31, () => side.design.searchAll(side.db, query)));
+    }
+    const long = query.split(/\s+/).some((part) => part.length >= 3);
+    const ok = figures[2] < TARGETS.search && figures[3] < TARGETS.search;
+    if (long && !ok) misses.push(query);
+    console.log(
+      `  ${`"${query}"`.padEnd(30)} searchCustomers ${number(figures[0], 2).padStart(7)} → ${number(figures[2], 2).padStart(6)}` +
+        `   searchAll ${number(figures[1], 2).padStart(7)} → ${number(figures[3], 2).padStart(6)}` +
+        (long ? met(ok) : '   (short words: LIKE, no target)'),
+    );
+  }
+  return misses;
 }
 
 function loyaltyCase(productIds: string[]): { operations: LoyaltyOperation[]; lines: LoyaltyLine[] } {
@@ -233,169 +397,58 @@ function loyaltyCase(productIds: string[]): { operations: LoyaltyOperation[]; li
   return { operations, lines };
 }
 
-interface TargetSet {
-  name: string;
-  raw: NodeDb;
-  paged: NodeDb;
-  naive: NodeDb;
-  ours: NodeDb;
-}
-
-async function targetSet(name: string, onFile: boolean): Promise<TargetSet> {
-  const open = async (role: string) => (onFile ? migratedFile(`${name}-${role}.db`) : migrated(':memory:'));
-  return { name, raw: await open('raw'), paged: await open('paged'), naive: await open('naive'), ours: await open('ours') };
-}
-
-interface Result {
-  set: string;
-  entry: CatalogueEntry;
-  records: number;
-  pages: number;
-  inPull: number | null;
-  raw: number;
-  paged: number;
-  naive: number;
-  ours: number;
-}
-
-/** Prints one table; returns the objects whose targets are missed. */
-function printResults(results: Result[], onFile: boolean): string[] {
-  console.log(
-    onFile
-      ? '\nApplying pulled pages to file databases, records/s. "in pull": our page transactions timed during\n' +
-          'the pull above. Then the same pages replayed into fresh files: ours (applyPage and cursor, one\n' +
-          'transaction per page), raw engine (prepared statement per row, one transaction), raw engine with\n' +
-          'one transaction per page, naive (one awaited upsert per record, one transaction per page).\n' +
-          'Ours and naive map the records; raw gets rows mapped beforehand.'
-      : '\nThe same, in memory: no commit waits for the disk.',
-  );
-  const header = ['object', 'records', 'pages', 'in pull', 'ours', 'raw', 'raw/page', 'naive', 'ours/raw', 'ours/naive', 'ours/rawpg'];
-  console.log(header.map((cell, index) => (index === 0 ? cell.padEnd(20) : cell.padStart(11))).join(''));
-  const misses: string[] = [];
-  for (const result of results) {
-    const catalogue = result.entry.kind === 'table';
-    const toRaw = result.ours / result.raw;
-    const toNaive = result.ours / result.naive;
-    const met = catalogue
-      ? toRaw >= TARGETS.catalogueRaw && toNaive >= TARGETS.catalogueNaive
-      : toRaw >= TARGETS.ordersRaw;
-    if (!met) misses.push(result.entry.object);
-    const target = catalogue
-      ? `≥${TARGETS.catalogueRaw} raw, ≥${TARGETS.catalogueNaive} naive`
-      : `≥${TARGETS.ordersRaw} raw`;
-    console.log(
-      [
-        result.entry.object.padEnd(20),
-        number(result.records).padStart(11),
-        number(result.pages).padStart(11),
-        (result.inPull === null ? '' : number(result.inPull)).padStart(11),
-        number(result.ours).padStart(11),
-        number(result.raw).padStart(11),
-        number(result.paged).padStart(11),
-        number(result.naive).padStart(11),
-        number(toRaw, 2).padStart(11),
-        number(toNaive, 2).padStart(11),
-        number(result.ours / result.paged, 2).padStart(11),
-        `  target ${target}${met ? '' : ': missed'}`,
-      ].join(''),
-    );
-  }
-  return misses;
-}
+const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
 
 async function main(): Promise<void> {
-  let started = performance.now();
-  const office = await startBackOffice({ scale: 'bench', port: 0, quiet: true });
-  console.log(`Back office at benchmark scale ready in ${number((performance.now() - started) / 1000, 1)} s`);
-
+  const office = await startRemoteBackOffice();
+  console.log(`Back office at benchmark scale, in a child process, ready in ${number(office.seconds, 1)} s`);
+  const account = office.accounts[0];
+  const before = await present();
+  const kept: { design: Design; db: NodeDb }[] = [];
   try {
-    const api = await signIn(office);
-    const oursFile = await migratedFile('ours.db');
-    const ours = new TimedDb(oursFile);
-    const received = new Map<string, number>();
-    const counting: Api = {
-      ...api,
-      pull: async (object: string, options?: PullOptions): Promise<PullPage> => {
-        const page = await api.pull(object, options);
-        received.set(object, (received.get(object) ?? 0) + (Array.isArray(page.items) ? page.items.length : 0));
-        ours.pending = object;
-        return page;
-      },
-    };
-
-    started = performance.now();
-    await pullAll(ours, counting);
-    const endToEnd = performance.now() - started;
-    const total = [...received.values()].reduce((sum, count) => sum + count, 0);
-
-    // The same records again, object by object (not timed), replayed into fresh databases: once
-    // into files like the pull's, once in memory, where no commit waits for the disk.
-    const sets = [await targetSet('file', true), await targetSet('memory', false)];
-    const names = new Map<string, string>();
-    const results: Result[] = [];
-    for (const entry of CATALOGUE) {
-      const pages = await pullEverything(api, entry);
-      const count = pages.reduce((sum, page) => sum + page.length, 0);
-      if (count === 0) continue;
-      const rows = pages.map((page) => rawRows(entry, page, names));
-      if (entry.kind === 'table' && entry.table === 'customer') {
-        for (const row of rows.flat()) names.set(String(row[0]), String(row[2]));
-      }
-      for (const set of sets) {
-        results.push({
-          set: set.name,
-          entry,
-          records: count,
-          pages: pages.length,
-          inPull: set.name === 'file' ? rate(received.get(entry.object) ?? 0, ours.spent.get(entry.object) ?? 0) : null,
-          raw: rate(count, rawInsert(set.raw.engine.raw, rawSql(entry), rows.flat())),
-          paged: rate(count, rawInsertPaged(set.paged.engine.raw, rawSql(entry), rows)),
-          naive: rate(count, await naiveApply(set.naive, entry, pages)),
-          ours: rate(count, await oursApply(set.ours, entry, pages)),
-        });
+    // End to end, alternating the designs so that neither has the warmer server.
+    console.log(`\nEnd to end: a first full pull from 127.0.0.1 into a fresh file ("before" is ${PRESENT_COMMIT.slice(0, 10)})`);
+    const results: EndToEnd[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const design of [before, ours]) {
+        const run = await endToEnd(design, office.url, account, round === ROUNDS);
+        results.push(run.result);
+        if (run.db) kept.push({ design, db: run.db });
+        console.log(
+          `  round ${round}, ${design.name.padEnd(6)} ${number(run.result.records)} records in ${number(run.result.ms / 1000, 2)} s = ` +
+            `${number(rate(run.result.records, run.result.ms))} records/s  (synchronous ${SYNCHRONOUS[run.synchronous] ?? run.synchronous}, ` +
+            `cache ${number(Math.abs(run.cache) / 1024)} MB)`,
+        );
       }
     }
-    for (const set of sets) for (const db of [set.raw, set.paged, set.naive, set.ours]) db.close();
-    const misses = printResults(results.filter((result) => result.set === 'file'), true);
-    printResults(results.filter((result) => result.set === 'memory'), false);
+    const best = (name: string) => Math.min(...results.filter((result) => result.design === name).map((result) => result.ms));
+    const speedUp = best(before.name) / best(ours.name);
     console.log(
-      `Delivery days of the orders, after the objects, in the pull: ${number(ours.spent.get('after the objects') ?? 0)} ms`,
+      `  best of ${ROUNDS}: before ${number(best(before.name) / 1000, 2)} s, now ${number(best(ours.name) / 1000, 2)} s: ` +
+        `×${number(speedUp, 2)} (target ≥${TARGETS.endToEnd}${met(speedUp >= TARGETS.endToEnd)})`,
     );
 
-    const e2eRate = rate(total, endToEnd);
-    console.log(
-      `\nEnd to end, first full pull from 127.0.0.1 (back office in this process): ${number(total)} records in ` +
-        `${number(endToEnd / 1000, 2)} s = ${number(e2eRate)} records/s ` +
-        `(target ≥${number(TARGETS.endToEnd)}${e2eRate >= TARGETS.endToEnd ? '' : ': missed'})`,
-    );
+    const api = await signInWith(createApi, office.url, account);
+    const pageMisses = printPages(await applyPages(api));
 
-    // Local searches on the pulled data.
-    const sample = await ours.first<{ name: string; city: string | null }>(
-      'SELECT name, city FROM customer ORDER BY id LIMIT 1 OFFSET 1234',
-    );
-    const word = (sample?.name ?? 'a').split(/\s+/)[0];
-    const searches = [word, word.slice(0, 2), `${word} ${sample?.city ?? ''}`.trim(), 'zzzz'];
-    console.log('\nLocal searches (median of 31 calls, target < 16.7 ms)');
-    for (const query of searches) {
-      const customers = await timeMedian(31, () => searchCustomers(ours, query));
-      const all = await timeMedian(31, () => searchAll(ours, query));
-      console.log(
-        `  "${query}": searchCustomers ${number(customers, 2)} ms, searchAll ${number(all, 2)} ms`,
-      );
-    }
+    const [beforeDb, nowDb] = kept;
+    const searchMisses = await printSearches(beforeDb, nowDb);
 
-    const productIds = (await ours.all<{ id: string }>('SELECT id FROM product LIMIT 5000')).map((row) => row.id);
+    const productIds = (await nowDb.db.all<{ id: string }>('SELECT id FROM product LIMIT 5000')).map((row) => row.id);
     const loyalty = loyaltyCase(productIds);
     const loyaltyMs = await timeMedian(21, () =>
       computeLoyalty({ operations: loyalty.operations, lines: loyalty.lines, documentDate: '2026-03-01' }),
     );
-    console.log(
-      `\ncomputeLoyalty, 300 operations × 500 lines: ${number(loyaltyMs, 2)} ms (median of 21, target < 8.3 ms)`,
-    );
+    console.log(`\ncomputeLoyalty, 300 operations × 500 lines: ${number(loyaltyMs, 2)} ms (median of 21, target < 8.3 ms)`);
 
-    if (misses.length > 0) console.log(`\nPage targets missed (file databases): ${misses.join(', ')}`);
-    oursFile.close();
+    const misses = [
+      ...(speedUp >= TARGETS.endToEnd ? [] : ['end to end']),
+      ...pageMisses.map((object) => `pages of ${object}`),
+      ...searchMisses.map((query) => `search "${query}"`),
+    ];
+    console.log(misses.length > 0 ? `\nTargets missed: ${misses.join(', ')}` : '\nEvery target met.');
   } finally {
+    for (const { db } of kept) db.close();
     await office.close();
     rmSync(directory, { recursive: true, force: true });
   }

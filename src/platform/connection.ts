@@ -1,4 +1,4 @@
 // Phones: the native engines take their settings at the opening (migrate) like every engine.
-import type { Db } from './db';
+import type { SerialDb } from './db';
 
-export async function prepareConnection(_db: Db): Promise<void> {}
+export async function prepareConnection(_db: SerialDb): Promise<void> {}

@@ -109,6 +109,36 @@ describe.each(engines)('database handle on %s', (_engine, open) => {
     expect(await ids()).toEqual(['inner-kept', 'outer-1', 'outer-2']);
   });
 
+  test('a replayable transaction commits without waiting for the disk; every other one still waits', async () => {
+    await db.exec('PRAGMA synchronous = FULL');
+    const level = async (target: Db) => (await target.first<{ synchronous: number }>('PRAGMA synchronous'))!.synchronous;
+    const inside = gate();
+    const seen: Record<string, number> = {};
+    const replayable = db.transaction(
+      async (tx) => {
+        await tx.run("INSERT INTO t (id) VALUES ('page')");
+        seen.replayable = await level(tx);
+        await inside.opened;
+      },
+      { replayable: true },
+    );
+    await nextTurn();
+    // Queued while the replayable one runs: it must not inherit its lighter commit.
+    const durable = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (id) VALUES ('order')");
+      seen.durable = await level(tx);
+    });
+    inside.open();
+    await Promise.all([replayable, durable]);
+    expect(seen).toEqual({ replayable: 1, durable: 2 });
+    expect(await level(db)).toBe(2);
+
+    // A failed replayable transaction restores the level too.
+    await expect(db.transaction(async () => Promise.reject(new Error('refused')), { replayable: true })).rejects.toThrow('refused');
+    expect(await level(db)).toBe(2);
+    expect(await ids()).toEqual(['order', 'page']);
+  });
+
   test('the transaction handle refuses work once its transaction has ended', async () => {
     const leaked = await db.transaction(async (tx) => tx);
     await expect(leaked.run("INSERT INTO t (id) VALUES ('late')")).rejects.toThrow();

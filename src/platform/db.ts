@@ -1,5 +1,15 @@
 export type SqlValue = string | number | null;
 
+export interface TransactionOptions {
+  /**
+   * What the transaction writes can be had again from elsewhere, and is lost whole or not at
+   * all: a pulled page with its cursor, which the next pull asks for again if a power cut takes
+   * it back. Its commit need not wait for the disk; the next commit that does makes it durable
+   * too, the log being written in order.
+   */
+  replayable?: boolean;
+}
+
 /** The app's one connection. Every call is queued: while a transaction runs, other callers wait. */
 export interface Db {
   exec(script: string): Promise<void>;
@@ -7,7 +17,7 @@ export interface Db {
   first<T>(sql: string, params?: SqlValue[]): Promise<T | null>;
   all<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** Commits when `work` resolves, rolls back when it throws. Inside, use only `tx`. */
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   readonly path: string;
 }
 
@@ -74,7 +84,10 @@ class TxHandle implements Db {
     return this.engine.all<T>(sql, params);
   }
 
-  /** A nested transaction is a savepoint: it rolls back alone and leaves the outer one open. */
+  /**
+   * A nested transaction is a savepoint: it rolls back alone and leaves the outer one open. It
+   * commits with the outer transaction, so its options are the outer one's.
+   */
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     this.check();
     const name = `sp_${++this.depth}`;
@@ -92,8 +105,18 @@ class TxHandle implements Db {
   }
 }
 
+/** SQLite's synchronous levels: NORMAL syncs the write-ahead log only at checkpoints. */
+const NORMAL = 1;
+
 export class SerialDb<E extends RawEngine = RawEngine> implements Db {
   private readonly lock = new Lock();
+  /** The level every other commit keeps, read at the first replayable transaction. */
+  private durable: number | null = null;
+  /**
+   * Whether replayable transactions commit without waiting for the disk. Off where a synced
+   * commit costs nothing, so that every commit there waits for it.
+   */
+  lightCommits = true;
 
   constructor(readonly engine: E) {}
 
@@ -119,24 +142,45 @@ export class SerialDb<E extends RawEngine = RawEngine> implements Db {
     return this.lock.hold(async () => this.engine.all<T>(sql, params));
   }
 
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.lock.hold(async () => {
-      const tx = new TxHandle(this.engine, this.engine.path);
-      await this.engine.exec('BEGIN');
+      // Lowered and restored under the lock: no other caller's commit runs in between.
+      const restore = options.replayable && this.lightCommits ? await this.lighten() : null;
       try {
-        const value = await work(tx);
-        await this.engine.exec('COMMIT');
-        return value;
-      } catch (error) {
-        try {
-          await this.engine.exec('ROLLBACK');
-        } catch {
-          // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
-        }
-        throw error;
+        return await this.inTransaction(work);
       } finally {
-        tx.close();
+        if (restore !== null) await this.engine.exec(`PRAGMA synchronous = ${restore}`);
       }
     });
+  }
+
+  private async inTransaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    const tx = new TxHandle(this.engine, this.engine.path);
+    await this.engine.exec('BEGIN');
+    try {
+      const value = await work(tx);
+      await this.engine.exec('COMMIT');
+      return value;
+    } catch (error) {
+      try {
+        await this.engine.exec('ROLLBACK');
+      } catch {
+        // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
+      }
+      throw error;
+    } finally {
+      tx.close();
+    }
+  }
+
+  /** Lowers the connection to NORMAL for one commit; gives the level to restore, or null. */
+  private async lighten(): Promise<number | null> {
+    if (this.durable === null) {
+      const row = await this.engine.first<{ synchronous: number }>('PRAGMA synchronous', []);
+      this.durable = row?.synchronous ?? NORMAL;
+    }
+    if (this.durable <= NORMAL) return null;
+    await this.engine.exec(`PRAGMA synchronous = ${NORMAL}`);
+    return this.durable;
   }
 }

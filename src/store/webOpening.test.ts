@@ -4,8 +4,8 @@ import { migrate } from '@/store/migrate';
 import { searchCustomers } from '@/store/queries';
 import { tempDir } from '@/test-support/store';
 
-import { WEB_PAGE_SIZE, webConnectionSettings } from './connectionSettings';
-import { openNodeDb, type NodeDb } from './nodeDb';
+import { WEB_PAGE_SIZE, webConnectionSettings } from '@/platform/connectionSettings';
+import { openNodeDb, type NodeDb } from '@/platform/nodeDb';
 
 // The web build's opening, on the engine of the tests: the settings come first, then migrate.
 async function openAsOnTheWeb(path: string): Promise<NodeDb> {

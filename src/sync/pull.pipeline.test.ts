@@ -137,8 +137,9 @@ describe('indexes after a first pull', () => {
     const cut = await derived(db);
     expect(cut.indexes).not.toContain('contact_by_customer');
     expect(cut.indexes).toContain('customer_by_name');
+    // The full-text indexes of the tables filled from scratch wait for the end of the pull.
     expect(cut.current).not.toContain('contact');
-    expect(cut.current).toContain('customer');
+    expect(cut.current).not.toContain('customer');
     // The contacts of the first page are found all the same, by LIKE.
     const firstContact = (await db.first<{ search: string }>('SELECT search FROM contact LIMIT 1'))!;
     const word = firstContact.search.split(' ')[0];

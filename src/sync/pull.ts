@@ -8,7 +8,14 @@ import type { PullPage, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { cursorKey, getMeta, META, setMeta } from '../store/meta';
 import { createIndexes, dropIndexes } from '../store/schema';
-import { currentSearchTables, isSearchTable, resumeSearch, suspendSearch } from '../store/searchIndex';
+import {
+  currentSearchTables,
+  isSearchTable,
+  resumeSearch,
+  SEARCH_TABLES,
+  suspendSearch,
+  type SearchTableName,
+} from '../store/searchIndex';
 import { batchStatements } from './batch';
 import { CATALOGUE, tableOf, type CatalogueEntry } from './catalogue';
 import { daysSummary } from './days';
@@ -61,6 +68,7 @@ export async function pullAll(db: Db, api: PullApi, report: Progress = progress)
   await pullEntries(db, api, CATALOGUE, report);
 
   await storeDeliveryDays(db);
+  await resumeSearchIndexes(db);
   await setMeta(db, META.lastSync, new Date().toISOString());
 }
 
@@ -155,11 +163,14 @@ async function pullObject(
 
     const first = firstPage && fromStart;
     firstPage = false;
-    await db.transaction(async (tx) => {
-      if (first) await startFromScratch(tx, tableOf(entry));
-      await applyPage(tx, entry, items);
-      if (next !== null) await setMeta(tx, key, next);
-    });
+    await db.transaction(
+      async (tx) => {
+        if (first) await startFromScratch(tx, tableOf(entry));
+        await applyPage(tx, entry, items);
+        if (next !== null) await setMeta(tx, key, next);
+      },
+      { replayable: true },
+    );
 
     done += items.length;
     if (done > 0) report({ label: entry.label, done, total: total === null ? null : Math.max(total, done) });
@@ -176,8 +187,9 @@ async function pullObject(
 /**
  * On an object's first page from the start, in that page's transaction: when its table is
  * empty (a first pull, or after a wipe), its secondary indexes and full-text index are set
- * aside, so that the pages land in the table alone. `finishTable` builds them after the last
- * page; an opening builds them if the pull is cut before.
+ * aside, so that the pages land in the table alone. `finishTable` builds the indexes after the
+ * last page, `resumeSearchIndexes` the full-text index after the last object; an opening builds
+ * what a cut pull left out.
  */
 async function startFromScratch(tx: Db, table: string): Promise<void> {
   if ((await tx.first(`SELECT 1 AS found FROM ${table} LIMIT 1`)) !== null) return;
@@ -188,7 +200,14 @@ async function startFromScratch(tx: Db, table: string): Promise<void> {
 /** After an object's last page: the table's indexes, built if they were set aside. */
 async function finishTable(db: Db, table: string): Promise<void> {
   await createIndexes(db, table);
-  if (isSearchTable(table) && !(await currentSearchTables(db)).has(table)) await resumeSearch(db, table);
+}
+
+/** After the objects: the full-text indexes set aside by a first pull, rebuilt from their tables. */
+export async function resumeSearchIndexes(db: Db): Promise<void> {
+  const current = await currentSearchTables(db);
+  for (const table of Object.keys(SEARCH_TABLES) as SearchTableName[]) {
+    if (!current.has(table)) await resumeSearch(db, table);
+  }
 }
 
 /** Applies one page of one object to the local tables; run it inside the page's transaction. */
