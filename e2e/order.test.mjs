@@ -232,6 +232,7 @@ test('tablet: typed quantities with Return, an operation, the assisted entry, a 
   await validate.waitFor({ timeout: STEP });
   assert.equal(amountOf(await validate.textContent()), amount);
   await page.getByText(`Commande pour ${customer.name}`).waitFor();
+  await screenshots(page, 'order-05-recap-top');
 
   // A gift instead of the points of the reached operation.
   await page.getByRole('button', { name: '🎁 6 tablettes Lavergne offertes' }).click();
@@ -242,7 +243,7 @@ test('tablet: typed quantities with Return, an operation, the assisted entry, a 
   const contact = String(customer.contacts[0].values.email).trim();
   await page.getByRole('checkbox', { name: new RegExp(`^${customer.email.replace(/[.+]/g, '\\$&')}, `) }).click();
   await page.getByRole('checkbox', { name: new RegExp(`^${contact.replace(/[.+]/g, '\\$&')}, `) }).click();
-  await screenshots(page, 'order-05-recap', { fullPage: true });
+  await screenshots(page, 'order-05-recap-ticked');
 
   await validate.click();
   await page.getByRole('tab', { name: 'Commandes' }).or(page.getByRole('link', { name: 'Commandes' })).first().waitFor({ timeout: STEP });
@@ -268,7 +269,6 @@ test('phone: pack buttons and dates, validated offline, sent once back online', 
   const [a, b] = await firstLabels(page, 2);
   const [d1, d2] = customer.dates;
 
-  const card = (label) => page.locator('div').filter({ has: cell(page, label, d1) }).last();
   await cell(page, a, d1).waitFor();
   await page.getByRole('button', { name: 'Plus un colis' }).first().click();
   await page.getByRole('button', { name: 'Plus un colis' }).first().click();
@@ -276,7 +276,6 @@ test('phone: pack buttons and dates, validated offline, sent once back online', 
   const packed = Number(await cell(page, a, d1).inputValue());
   assert.ok(packed > 0);
   await cell(page, b, d1).fill('7');
-  void card;
   await screenshots(page, 'order-07-phone');
 
   await page.getByRole('button', { name: 'Date suivante' }).click();
@@ -284,6 +283,19 @@ test('phone: pack buttons and dates, validated offline, sent once back online', 
   await page.getByText(/^Livraison 2 sur /).waitFor();
   await page.getByRole('button', { name: 'Date précédente' }).click();
   assert.equal(await cell(page, a, d1).inputValue(), String(packed));
+  // A finger swiping left over the cards shows the next date, swiping right the previous one.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = (type, x, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const swipe = async (dx) => {
+    await touch('touchStart', 200, 560);
+    for (let i = 1; i <= 12; i += 1) await touch('touchMove', 200 + (dx * i) / 12, 562);
+    await touch('touchEnd');
+  };
+  await swipe(-160);
+  await page.getByText(/^Livraison 2 sur /).waitFor();
+  await swipe(160);
+  await page.getByText(/^Livraison 1 sur /).waitFor();
 
   const { button, amount } = await recapButton(page);
   await button.click();
@@ -293,7 +305,7 @@ test('phone: pack buttons and dates, validated offline, sent once back online', 
 
   await context.setOffline(true);
   await page.getByText('Hors ligne : elle est gardée sur l’appareil et partira au retour du réseau.').waitFor({ timeout: STEP });
-  await screenshots(page, 'order-08-recap-offline', { fullPage: true });
+  await screenshots(page, 'order-08-recap-offline');
   await validate.click();
   await page.getByText(/Hors ligne · \d+ en attente/).first().waitFor({ timeout: STEP });
   await screenshots(page, 'order-09-pending');
@@ -369,6 +381,11 @@ test('a draft holds every cell after leaving and killing the page; a double pres
 
   await page.getByRole('button', { name: /^Récapitulatif · / }).click();
   const validate = page.getByRole('button', { name: /^Valider la commande · / });
+  await validate.waitFor({ timeout: STEP });
+  // The stepper goes back to the quantities, which are still there.
+  await page.getByRole('button', { name: '✓ Quantités' }).click();
+  await page.getByText(/^4 lignes · 46 unités/).waitFor({ timeout: STEP });
+  await page.getByRole('button', { name: /^Récapitulatif · / }).click();
   await validate.waitFor({ timeout: STEP });
   await validate.dblclick();
   await page.getByRole('tab', { name: 'Commandes' }).or(page.getByRole('link', { name: 'Commandes' })).first().waitFor({ timeout: STEP });
