@@ -80,7 +80,7 @@ const screen = StyleSheet.create({
   head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   summary: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, fontSize: 13 },
   list: { flex: 1 },
-  listContent: { paddingBottom: 24 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: C.line2 },
   empty: { padding: 16, textAlign: 'center' },
 });
