@@ -1,4 +1,8 @@
+import { buildCatalogue, type Catalogue } from './catalogue';
+import { inheritedDates, type DateChoice } from './datePlacement';
 import { PHOTO_NOT_READ, suggestOrderLines, type AiProduct, type OrderLinesAnswer, type SuggestedLine } from './orderLines';
+import type { Reading } from './readSegment';
+import { splitMessage, type Segment } from './segments';
 
 const PRODUCTS: AiProduct[] = [
   { id: 'p1', label: 'Escale rouge 20', ref: 'ESC-R20', pack: 10, price: 11.5 },
@@ -213,4 +217,53 @@ test('finds its way in a catalogue of 300 products', () => {
     { products, deliveries: DELIVERIES, today: TODAY },
   );
   expect(brief(answer.lines)).toEqual(['Borée-citron-30|d13=3', 'Éole-menthe-50|d15=20', 'Iris-rouge-20|d15=1?']);
+});
+
+describe('a long message is read in time proportional to its length', () => {
+  // The work is counted, not timed: twice the text may cost twice the look-ups, never four times.
+  function catalogueLookups(text: string): number {
+    const real = buildCatalogue(PRODUCTS);
+    let lookups = 0;
+    const counting: Catalogue = {
+      ...real,
+      hasWord: (word) => (lookups++, real.hasWord(word)),
+      hasPair: (first, second) => (lookups++, real.hasPair(first, second)),
+    };
+    splitMessage(text, counting);
+    return lookups;
+  }
+
+  test.each(['bla ', 'pour le client ', '3 x ', '2 colis de '])('splitting %j repeated', (piece) => {
+    const once = catalogueLookups(piece.repeat(1000));
+    expect(catalogueLookups(piece.repeat(2000))).toBeLessThanOrEqual(2.2 * once);
+  });
+
+  function dateReads(passages: number): number {
+    const segments: Segment[] = Array.from({ length: passages }, (_, i) => ({
+      sentence: Math.floor(i / 3),
+      tokens: [],
+      inDate: [],
+      dates: [],
+      heard: `passage ${i}`,
+    }));
+    const readings: Reading[] = segments.map(() => ({ kind: 'unread' }));
+    const dated: (DateChoice | null)[] = segments.map((_, i) =>
+      i % 50 === 0 ? { deliveries: [DELIVERIES[i % 3]], doubt: null, key: DELIVERIES[i % 3].id } : null,
+    );
+    let reads = 0;
+    const own = new Proxy(dated, {
+      get(target, property, receiver) {
+        if (typeof property === 'string' && /^\d+$/.test(property)) reads++;
+        return Reflect.get(target, property, receiver);
+      },
+    });
+    segments.forEach((_, i) => {
+      if (dated[i] === null) inheritedDates(i, segments, readings, own);
+    });
+    return reads;
+  }
+
+  test('finding the dates a passage takes from the others', () => {
+    expect(dateReads(4000)).toBeLessThanOrEqual(2.2 * dateReads(2000));
+  });
 });

@@ -94,6 +94,8 @@ describe('a cycle', () => {
     await s.state().touched();
     expect(s.state().pending).toBe(1);
     await setMeta(s.db, 'last_sync', null);
+    // From the start again, so that every object has pages to report.
+    await s.db.run("DELETE FROM meta WHERE key LIKE 'cursor:%'");
     const messages: (string | null)[] = [];
     const stop = s.store.subscribe(() => messages.push(s.state().syncMessage));
 
@@ -105,7 +107,9 @@ describe('a cycle', () => {
     expect(s.state()).toMatchObject({ syncing: false, syncProgress: null, syncMessage: null, online: true, pending: 0 });
     expect(s.state().lastSync).toBe(await getMeta(s.db, 'last_sync'));
     expect(s.state().lastSync).not.toBeNull();
-    expect(messages.filter((m) => m !== null).every((m) => / : \d/.test(m!))).toBe(true);
+    const progress = messages.filter((m): m is string => m !== null);
+    expect(progress).toContainEqual(expect.stringMatching(/^Clients : [\d\u202f]+ \/ [\d\u202f]+$/));
+    expect(progress.every((m) => / : \d/.test(m))).toBe(true);
     expect(s.services.keepAwakeLog).toMatchObject({ active: 0 });
   });
 
@@ -372,6 +376,24 @@ describe('triggers', () => {
     await cycleEnd(s.store);
   });
 
+  it.each<[string, (s: TestSession) => Promise<void> | void]>([
+    ['sign-out', (s) => s.state().signOut()],
+    ['a pause', (s) => s.store.pause()],
+  ])('%s clears the sync timer; signing in or resuming starts one again', async (_case, stop) => {
+    const clock = intervalTimers();
+    const s = await signedIn('record', clock.timers);
+    expect(clock.live()).toEqual([SYNC_INTERVAL_MS]);
+
+    await stop(s);
+    expect(clock.live()).toEqual([]);
+
+    const again = cycleEnd(s.store);
+    if (s.state().me) s.store.resume();
+    else await s.state().signIn(office.url, accounts.plain.email, accounts.plain.password);
+    await again;
+    expect(clock.live()).toEqual([SYNC_INTERVAL_MS]);
+  });
+
   it('signed out, nothing starts a cycle and nothing listens', async () => {
     const s = await signedIn();
     await s.state().signOut();
@@ -386,6 +408,24 @@ describe('triggers', () => {
     expect(s.services.listening()).toEqual({ connectivity: 0, appState: 0 });
   });
 });
+
+/** The session's timers, keeping the repeating ones that are still running. */
+function intervalTimers() {
+  const running = new Map<unknown, number>();
+  const timers: Timers = {
+    ...globalTimers,
+    setInterval(callback, ms) {
+      const handle = globalTimers.setInterval(callback, ms);
+      running.set(handle, ms);
+      return handle;
+    },
+    clearInterval(handle) {
+      running.delete(handle);
+      globalTimers.clearInterval(handle);
+    },
+  };
+  return { timers, live: () => [...running.values()] };
+}
 
 /** The session's timers, recording every delay the session asks for. */
 function recordingTimers() {

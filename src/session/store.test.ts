@@ -18,6 +18,7 @@ import {
   type TestSession,
   type TestSessionOptions,
 } from '@/test-support/session';
+import { failureMatching } from '@/test-support/store';
 import { queuedOrder } from '@/test-support/sync';
 import { holderKey, normaliseServer, SESSION_KEY } from './store';
 
@@ -215,6 +216,27 @@ describe('holder', () => {
     expect(await getMeta(s.db, 'server')).toBe(office.url);
     expect(await getMeta(s.db, 'holder')).toBe(holderOf(accounts.mfa, accounts.mfa.companies[0]));
     expect(s.services.photoLog.clears).toBe(1);
+  });
+
+  it('the wipe and the new holder land together: a holder that cannot be written leaves the device as it was', async () => {
+    const s = await syncedThenSignedOut();
+    const customers = await count(s, 'customer');
+    await setMeta(s.db, 'recent', '["c1"]');
+    const previous = await getMeta(s.db, 'holder');
+    // The write of the new holder fails (a full disk, say), after the wipe has run.
+    await s.db.exec(
+      "CREATE TRIGGER holder_fails BEFORE INSERT ON meta WHEN NEW.key = 'holder' BEGIN SELECT RAISE(ABORT, 'disque plein'); END;" +
+        "CREATE TRIGGER holder_update_fails BEFORE UPDATE ON meta WHEN NEW.key = 'holder' BEGIN SELECT RAISE(ABORT, 'disque plein'); END;",
+    );
+    s.services.holdNextCycle();
+
+    expect(await s.state().signIn(office.url, accounts.mfa.email, accounts.mfa.password)).toBe('mfa');
+    await expect(s.state().verifyMfa(office.totp(accounts.mfa.email))).rejects.toEqual(failureMatching(/disque plein/));
+    expect(await count(s, 'customer')).toBe(customers);
+    expect(await getMeta(s.db, 'recent')).toBe('["c1"]');
+    expect(await getMeta(s.db, 'holder')).toBe(previous);
+    expect(s.state().me).toBeNull();
+    expect(s.services.photoLog.clears).toBe(0);
   });
 
   /** The plain account's device with two orders waiting and one under review, then another user. */

@@ -302,6 +302,7 @@ describe('refusals', () => {
     ['not JSON', '{"customerId":', /^SyntaxError/],
     ['without lines', '{"customerId":"c1","lines":[]}', /^Commande illisible : aucune ligne\.$/],
     ['with a line that names no product', '{"customerId":"c1","lines":[{"id":"l1","deliveryId":"d1","quantity":1}]}', /^Commande illisible/],
+    ['with a gift choice that names no gift', '{"customerId":"c1","lines":[{"id":"l1","productId":"p","deliveryId":"d","quantity":1}],"loyaltyChoices":[{"id":"x","operationId":"o","choice":"cadeau"}]}', /^Commande illisible : un choix de fidélité est incomplet\.$/],
     ['with a choice of an unknown kind', '{"customerId":"c1","lines":[{"id":"l1","productId":"p","deliveryId":"d","quantity":1}],"loyaltyChoices":[{"id":"x","operationId":"o","choice":"remise"}]}', /^Commande illisible/],
   ])('an order payload %s is refused before anything is sent', async (_case, payload, reason) => {
     await db.run(
