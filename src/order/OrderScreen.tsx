@@ -1,7 +1,7 @@
 // The quantities screen: one customer's cart, a grid of products × open delivery dates on
 // tablets, a card per product for one date on phones, and the bar that leads to the recap.
 import { router, Stack, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useOrderLoyalty } from '@/loyalty/useLoyalty';
 import { AiEntry } from '@/order/ai/AiEntry';
@@ -113,7 +113,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   );
 
   if (!current?.customer) return <View style={styles.screen} />;
-  const title = <Stack.Screen options={{ title: current.customer.name }} />;
+  const title = <ScreenTitle name={current.customer.name} />;
   if (dates.length === 0) {
     return (
       <View style={[styles.screen, styles.pad]}>
@@ -127,7 +127,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
     <View style={styles.screen}>
       {title}
       <Steps current="order" />
-      <CatalogueBar value={filter} onChange={setFilter} tree={tree} brands={brands} extra={extra} />
+      <FilterBar value={filter} onChange={setFilter} tree={tree} brands={brands} extra={extra} />
       <View style={screen.body}>
         {tablet ? (
           <Sheet
@@ -175,6 +175,15 @@ export function OrderScreen({ customerId }: { customerId: string }) {
 }
 
 const NO_DATES: DeliveryRow[] = [];
+
+// Options made anew would be set on the stack at every keystroke, redrawing the header each time.
+const ScreenTitle = memo(function ScreenTitle({ name }: { name: string }) {
+  const options = useMemo(() => ({ title: name }), [name]);
+  return <Stack.Screen options={options} />;
+});
+
+// The bar's value, lists and callbacks keep their identity while typing: a keystroke skips it.
+const FilterBar = memo(CatalogueBar);
 
 const screen = StyleSheet.create({
   body: { flex: 1 },
