@@ -28,6 +28,17 @@ describe('assisted entry', () => {
     for (const line of answer.body.lines) expect(open).toContain(line.deliveryId);
   });
 
+  test('a message of too many requests is refused on its text, and the server goes on serving', async () => {
+    const text = Array.from({ length: 400 }, (_, i) => `${i + 1} Escale`).join(', ');
+    const [answer, status] = await Promise.all([
+      sophie.post('/ai/order-lines', { customerId: customer.id, text }),
+      sophie.get('/ai/status'),
+    ]);
+    expect(answer.status).toBe(422);
+    expect(answer.body.error.details.issues).toEqual([{ message: expect.stringMatching(/^Message trop long/), field: 'text' }]);
+    expect(status.body).toEqual({ available: true });
+  });
+
   test('says plainly that a photo is not read', async () => {
     const answer = await sophie.post('/ai/order-lines', { customerId: customer.id, image: { mediaType: 'image/jpeg', data: '/9j/4AAQSkZJRg==' } });
     expect(answer.status).toBe(200);

@@ -72,6 +72,9 @@ export function wordSimilarity(asked: string, label: string): number {
   return 0;
 }
 
+/** Rankings kept per catalogue before the oldest are forgotten. */
+const RANKED_KEPT = 5000;
+
 /** Share of the label found in the request counts most; the request's unused words count a little. */
 const COVERAGE_SHARE = 0.75;
 
@@ -104,49 +107,62 @@ export function buildCatalogue(products: AiProduct[]): Catalogue {
     if (compact.length >= 3 && !refs.has(compact)) refs.set(compact, product);
   }
 
+  const ranked = new Map<string, ProductMatch[]>();
+
   return {
     hasWord: (word) => documentFrequency.has(word),
     hasPair: (first, second) => pairs.has(`${first} ${second}`),
     byRef: (compact) => refs.get(compact),
     rank(words, limit) {
-      const asked = [...new Set(words)];
-      if (asked.length === 0) return [];
-      // similarity of each asked word to each label word it resembles
-      const similar = asked.map((word) => {
-        const found = new Map<string, number>();
-        for (const known of vocabulary) {
-          const score = wordSimilarity(word, known);
-          if (score > 0) found.set(known, score);
-        }
-        return found;
-      });
-      const askedWeight = similar.map((found) => {
-        let best = 0;
-        for (const known of found.keys()) best = Math.max(best, weightOf(known));
-        return best || unknownWeight;
-      });
-      const askedTotal = askedWeight.reduce((sum, w) => sum + w, 0);
-      const scored: (ProductMatch & { index: number })[] = [];
-      for (const entry of entries) {
-        if (entry.total === 0) continue;
-        let covered = 0;
-        const used = asked.map(() => 0);
-        for (const { word, weight } of entry.words) {
-          let best = 0;
-          similar.forEach((found, i) => {
-            const score = found.get(word) ?? 0;
-            if (score > best) best = score;
-            if (score > used[i]) used[i] = score;
-          });
-          covered += best * weight;
-        }
-        if (covered === 0) continue;
-        const precision = used.reduce((sum, score, i) => sum + score * askedWeight[i], 0) / askedTotal;
-        const score = COVERAGE_SHARE * (covered / entry.total) + (1 - COVERAGE_SHARE) * precision;
-        scored.push({ product: entry.product, score, precision, index: entry.index });
-      }
-      scored.sort((a, b) => b.score - a.score || a.index - b.index);
-      return scored.slice(0, limit).map(({ product, score, precision }) => ({ product, score, precision }));
+      // A message often asks the same words again ("1 Gold, 1 Gold …"): each set is ranked once.
+      const key = `${limit}|${words.join(' ')}`;
+      const known = ranked.get(key);
+      if (known) return known;
+      if (ranked.size >= RANKED_KEPT) ranked.clear();
+      const found = rankWords(words, limit);
+      ranked.set(key, found);
+      return found;
     },
   };
+
+  function rankWords(words: string[], limit: number): ProductMatch[] {
+    const asked = [...new Set(words)];
+    if (asked.length === 0) return [];
+    // similarity of each asked word to each label word it resembles
+    const similar = asked.map((word) => {
+      const found = new Map<string, number>();
+      for (const known of vocabulary) {
+        const score = wordSimilarity(word, known);
+        if (score > 0) found.set(known, score);
+      }
+      return found;
+    });
+    const askedWeight = similar.map((found) => {
+      let best = 0;
+      for (const known of found.keys()) best = Math.max(best, weightOf(known));
+      return best || unknownWeight;
+    });
+    const askedTotal = askedWeight.reduce((sum, w) => sum + w, 0);
+    const scored: (ProductMatch & { index: number })[] = [];
+    for (const entry of entries) {
+      if (entry.total === 0) continue;
+      let covered = 0;
+      const used = asked.map(() => 0);
+      for (const { word, weight } of entry.words) {
+        let best = 0;
+        similar.forEach((found, i) => {
+          const score = found.get(word) ?? 0;
+          if (score > best) best = score;
+          if (score > used[i]) used[i] = score;
+        });
+        covered += best * weight;
+      }
+      if (covered === 0) continue;
+      const precision = used.reduce((sum, score, i) => sum + score * askedWeight[i], 0) / askedTotal;
+      const score = COVERAGE_SHARE * (covered / entry.total) + (1 - COVERAGE_SHARE) * precision;
+      scored.push({ product: entry.product, score, precision, index: entry.index });
+    }
+    scored.sort((a, b) => b.score - a.score || a.index - b.index);
+    return scored.slice(0, limit).map(({ product, score, precision }) => ({ product, score, precision }));
+  }
 }

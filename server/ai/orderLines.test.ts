@@ -1,6 +1,15 @@
 import { buildCatalogue, type Catalogue } from './catalogue';
 import { inheritedDates, type DateChoice } from './datePlacement';
-import { PHOTO_NOT_READ, suggestOrderLines, type AiProduct, type OrderLinesAnswer, type SuggestedLine } from './orderLines';
+import {
+  MAX_REQUESTS,
+  MessageTooLong,
+  PHOTO_NOT_READ,
+  requestsAllowed,
+  suggestOrderLines,
+  type AiProduct,
+  type OrderLinesAnswer,
+  type SuggestedLine,
+} from './orderLines';
 import type { Reading } from './readSegment';
 import { splitMessage, type Segment } from './segments';
 
@@ -262,6 +271,21 @@ describe('a long message is read in time proportional to its length', () => {
     });
     return reads;
   }
+
+  test('a message of more requests than the catalogue allows is refused before any is matched', () => {
+    const requests = (n: number) => Array.from({ length: n }, (_, i) => `${i + 1} Gold 30 g`).join(', ');
+    expect(ask(requests(MAX_REQUESTS)).lines).toHaveLength(1);
+    expect(() => ask(requests(MAX_REQUESTS + 1))).toThrow(new MessageTooLong(MAX_REQUESTS));
+  });
+
+  test.each([
+    [0, MAX_REQUESTS],
+    [300, MAX_REQUESTS],
+    [20000, 75],
+    [1e9, 1],
+  ])('a catalogue of %p products allows %p requests a message', (products, allowed) => {
+    expect(requestsAllowed(products)).toBe(allowed);
+  });
 
   test('finding the dates a passage takes from the others', () => {
     expect(dateReads(4000)).toBeLessThanOrEqual(2.2 * dateReads(2000));

@@ -13,6 +13,26 @@ const NOTHING_FOUND = 'Je n’ai reconnu aucun article : pouvez-vous préciser l
 const NO_DELIVERY = 'Ce client n’a aucune date de livraison ouverte : ajoutez-en une sur sa fiche, puis redemandez.';
 const IMPOSSIBLE_DATE = 'la date donnée n’existe pas';
 const MAX_QUANTITY = 99999;
+/** Requests read in one message at the most: no customer dictates a longer order at once. */
+export const MAX_REQUESTS = 300;
+/**
+ * Each request is matched against the whole catalogue: requests times products stay under this,
+ * so that a long message on a large catalogue does not hold the server (and every other request)
+ * for seconds.
+ */
+export const MATCHING_BUDGET = 1_500_000;
+
+/** How many requests one message may hold against a catalogue of that many products. */
+export function requestsAllowed(products: number): number {
+  return Math.max(1, Math.min(MAX_REQUESTS, Math.floor(MATCHING_BUDGET / Math.max(1, products))));
+}
+
+/** A message of more requests than the reading takes at once. */
+export class MessageTooLong extends Error {
+  constructor(readonly allowed: number) {
+    super(`Message trop long : ${allowed} demandes au plus. Envoyez-le en plusieurs fois.`);
+  }
+}
 
 type Item = Extract<Reading, { kind: 'item' }>;
 type Cell = {
@@ -148,6 +168,8 @@ export function suggestOrderLines(input: OrderLinesInput, context: OrderLinesCon
   const catalogue = catalogueOf(context.products);
   const current = readCurrent(input.current, new Map(context.products.map((p) => [p.id, p])), deliveries);
   const segments = splitMessage(text, catalogue);
+  const allowed = requestsAllowed(context.products.length);
+  if (segments.length > allowed) throw new MessageTooLong(allowed);
   const readings = segments.map((segment) => readSegment(segment, catalogue));
   const own = segments.map((segment, i) => ownDates(segment, readings[i], context.today, deliveries));
 

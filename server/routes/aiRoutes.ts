@@ -1,5 +1,5 @@
 import { FastifyInstance } from 'fastify';
-import { suggestOrderLines } from '../ai/orderLines';
+import { MessageTooLong, suggestOrderLines } from '../ai/orderLines';
 import { localDay } from '../clock';
 import { Context } from '../context';
 import { bodyOf } from '../http/body';
@@ -67,9 +67,14 @@ export function aiRoutes(app: FastifyInstance, ctx: Context): void {
       .filter((delivery) => delivery.date > today)
       .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
       .slice(0, OPEN_DATES);
-    return suggestOrderLines(
-      { text: typeof text === 'string' ? text : undefined, image: imageData, current: body.current },
-      { products, deliveries: open, today },
-    );
+    try {
+      return suggestOrderLines(
+        { text: typeof text === 'string' ? text : undefined, image: imageData, current: body.current },
+        { products, deliveries: open, today },
+      );
+    } catch (error) {
+      if (error instanceof MessageTooLong) throw invalid([{ message: error.message, field: 'text' }]);
+      throw error;
+    }
   });
 }
