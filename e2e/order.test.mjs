@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
-import { accounts, openPage, PHONE, screenshots, signIn, startApp, TABLET, waitForSync } from './app.mjs';
+import { accounts, openPage, PHONE, pill, screenshots, signIn, startApp, TABLET, waitForSync } from './app.mjs';
 
 let app;
 let rep;
@@ -76,10 +76,15 @@ function takeCustomer(need) {
 
 const open = new Set();
 
+/** Pages whose last picture is taken when a test fails. */
+function track(page) {
+  open.add(page);
+  page.on('close', () => open.delete(page));
+}
+
 async function signedIn(viewport) {
   const { context, page } = await openPage(app, { viewport });
-  open.add(page);
-  context.on('close', () => open.delete(page));
+  track(page);
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await signIn(page, app, rep);
   await waitForSync(page);
@@ -355,6 +360,9 @@ test('a draft holds every cell after leaving and killing the page; a double pres
   const since = Date.now();
   const { context, page: first } = await signedIn(TABLET);
   await startOrder(first, customer);
+  // No sync cycle under way: a pulled page holds the database for its transaction, and a write
+  // queued behind it cannot outlive a killed page.
+  await pill(first, /^(En ligne|\d+ à envoyer)\./).waitFor({ timeout: STEP });
   const labels = await firstLabels(first, 4);
   const [d1, d2] = customer.dates;
   const typed = [];
@@ -370,7 +378,7 @@ test('a draft holds every cell after leaving and killing the page; a double pres
   await first.close();
 
   const page = await context.newPage();
-  open.add(page);
+  track(page);
   await page.goto(app.web.url);
   await waitForSync(page);
   await startOrder(page, customer);
