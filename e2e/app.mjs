@@ -125,3 +125,79 @@ export async function screenshots(page, name, { fullPage = false } = {}) {
   if (before) await page.setViewportSize(before);
   return paths;
 }
+
+/** The first of the matching elements that is on screen (the tabs keep the others in the page). */
+export const visible = (locator) => locator.filter({ visible: true }).first();
+
+/** Polls `check` until it gives a true value; fails in French with `what`. */
+export async function until(check, what, timeout = 60000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`attendu en vain : ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Touches the sync pill when no cycle runs (a cycle under way drops requests), then waits a moment. */
+export async function askForCycle(page) {
+  await visible(page.getByRole('button', { name: /^(En ligne|\d+ à envoyer)\. Toucher pour synchroniser$/ }))
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(1500);
+}
+
+const localDay = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Paris' });
+
+/**
+ * The account's own customers with an upcoming delivery date, as the back office holds them:
+ * `{ id, name, days }`, days ascending. Tests take each customer once.
+ */
+export function orderableCustomers(office, account) {
+  const dates = office
+    .records('date_livraison', { visibleTo: account.email })
+    .filter((d) => d.status === 'ACTIVE' && String(d.values.date) > localDay());
+  return office
+    .records('organisation', { visibleTo: account.email })
+    .filter((c) => c.status === 'ACTIVE' && c.ownerId === account.userId)
+    .map((c) => ({
+      id: c.id,
+      name: String(c.values.raison_sociale),
+      days: dates.filter((d) => d.values.client === c.id).map((d) => String(d.values.date)).sort(),
+    }))
+    .filter((c) => c.days.length > 0);
+}
+
+/** Opens the order entry of the customer and types 3 for its first product and delivery date. */
+export async function typeQuantity(page, app, customer) {
+  await page.goto(`${app.web.url}/order/${customer.id}`);
+  const day = customer.days[0];
+  const cell = visible(page.getByLabel(new RegExp(`, livraison du ${day.slice(8, 10)}/${day.slice(5, 7)}$`)));
+  await cell.waitFor({ timeout: STEP_TIMEOUT });
+  await cell.fill('3');
+  await visible(page.getByText(/^1 ligne · 3 unités/)).waitFor({ timeout: STEP_TIMEOUT });
+}
+
+/**
+ * Validates an order for the customer while the back office refuses the validation of sales
+ * documents with `reason`; ends on the orders tab, the refused order in view.
+ */
+export async function refusedOrder(page, app, customer, reason) {
+  await typeQuantity(page, app, customer);
+  await visible(page.getByRole('button', { name: /^Récapitulatif · / })).click();
+  const validate = visible(page.getByRole('button', { name: /^Valider la commande · / }));
+  await validate.waitFor({ timeout: STEP_TIMEOUT });
+  app.office.faults.add({
+    method: 'PATCH',
+    pathPrefix: '/records/document_vente/',
+    times: 1,
+    action: { status: 422, code: 'VALIDATION_ERROR', message: reason },
+  });
+  await validate.click();
+  await until(async () => {
+    if ((await page.getByText(reason).filter({ visible: true }).count()) > 0) return true;
+    await askForCycle(page);
+    return false;
+  }, 'la commande refusée');
+}

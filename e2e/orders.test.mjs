@@ -3,7 +3,22 @@
 // switchboard) sent again or abandoned.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
-import { accounts, openPage, openTab, screenshots, signIn, startApp, TABLET, waitForSync } from './app.mjs';
+import {
+  accounts,
+  askForCycle,
+  openPage,
+  openTab,
+  orderableCustomers,
+  refusedOrder,
+  screenshots,
+  signIn,
+  startApp,
+  TABLET,
+  typeQuantity,
+  until,
+  visible,
+  waitForSync,
+} from './app.mjs';
 
 let app;
 let rep;
@@ -26,66 +41,14 @@ afterEach(async (t) => {
 after(() => app?.close());
 
 const STEP = 30000;
-const visible = (locator) => locator.filter({ visible: true }).first();
-const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Paris' });
-const short = (day) => `${day.slice(8, 10)}/${day.slice(5, 7)}`;
-
-async function until(check, what, timeout = 60000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`attendu en vain : ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 /** The representative's own customers with an upcoming delivery date, one per test. */
 const taken = new Set();
 function takeCustomer() {
-  const dates = app.office.records('date_livraison', { visibleTo: rep.email }).filter((d) => d.status === 'ACTIVE' && String(d.values.date) > today());
-  const found = app.office
-    .records('organisation', { visibleTo: rep.email })
-    .filter((c) => c.status === 'ACTIVE' && c.ownerId === rep.userId && !taken.has(c.id))
-    .map((c) => ({ id: c.id, name: String(c.values.raison_sociale), days: dates.filter((d) => d.values.client === c.id).map((d) => String(d.values.date)).sort() }))
-    .find((c) => c.days.length > 0);
+  const found = orderableCustomers(app.office, rep).find((c) => !taken.has(c.id));
   assert.ok(found, 'aucun client de démonstration ne convient');
   taken.add(found.id);
   return found;
-}
-
-/** Types one quantity for the customer's first delivery date; the draft is saved as it is typed. */
-async function typeQuantity(page, customer) {
-  await page.goto(`${app.web.url}/order/${customer.id}`);
-  const cell = visible(page.getByLabel(new RegExp(`, livraison du ${short(customer.days[0])}$`)));
-  await cell.waitFor({ timeout: STEP });
-  await cell.fill('3');
-  await visible(page.getByText(/^1 ligne · 3 unités/)).waitFor({ timeout: STEP });
-}
-
-/** An order validated while the back office refuses to validate any sales document. */
-async function refusedOrder(page, customer, reason) {
-  await typeQuantity(page, customer);
-  await visible(page.getByRole('button', { name: /^Récapitulatif · / })).click();
-  const validate = visible(page.getByRole('button', { name: /^Valider la commande · / }));
-  await validate.waitFor({ timeout: STEP });
-  app.office.faults.add({ method: 'PATCH', pathPrefix: '/records/document_vente/', times: 1, action: { status: 422, code: 'VALIDATION_ERROR', message: reason } });
-  await validate.click();
-  // A cycle already under way when the order was validated leaves it for the next one: the
-  // pill asks for it, as a representative would.
-  await until(async () => {
-    if ((await page.getByText(reason).filter({ visible: true }).count()) > 0) return true;
-    await askForCycle(page);
-    return false;
-  }, 'la commande refusée');
-}
-
-/** Touches the pill when no cycle runs, then gives the cycle a moment. */
-async function askForCycle(page) {
-  await visible(page.getByRole('button', { name: /^(En ligne|\d+ à envoyer)\. Toucher pour synchroniser$/ }))
-    .click({ timeout: 2000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(1500);
 }
 
 /** The customer's orders on the back office created since `since` (ms): the seeded ones left out. */
@@ -130,7 +93,7 @@ test('a refused order is sent again and numbered; another is abandoned and never
 
   const since = Date.now();
   const first = takeCustomer();
-  await refusedOrder(page, first, 'Client bloqué : encours dépassé.');
+  await refusedOrder(page, app, first, 'Client bloqué : encours dépassé.');
   await visible(page.getByText('à revoir', { exact: true })).waitFor();
   await screenshots(page, 'orders-refused');
   await visible(page.getByRole('button', { name: 'Renvoyer' })).click();
@@ -143,7 +106,7 @@ test('a refused order is sent again and numbered; another is abandoned and never
   assert.equal(await page.getByText('Client bloqué : encours dépassé.').filter({ visible: true }).count(), 0);
 
   const second = takeCustomer();
-  await refusedOrder(page, second, 'Tarif introuvable.');
+  await refusedOrder(page, app, second, 'Tarif introuvable.');
   await visible(page.getByText('Tarif introuvable.')).waitFor();
   await visible(page.getByRole('button', { name: 'Abandonner' })).click();
   await until(async () => (await page.getByText('Tarif introuvable.').filter({ visible: true }).count()) === 0, 'la carte retirée');
@@ -160,7 +123,7 @@ test('a draft shows above the orders; abandoning it asks first', async () => {
   await signIn(page, app, rep);
   await waitForSync(page);
   const customer = takeCustomer();
-  await typeQuantity(page, customer);
+  await typeQuantity(page, app, customer);
   // Back to the tabs inside the app: leaving the screen saves the draft.
   await visible(page.getByRole('link', { name: /^Retour/ })).click();
   await openTab(page, 'Commandes');

@@ -289,6 +289,16 @@ describe('holder', () => {
     expect(s.state().me).toBeNull();
   });
 
+  it('a refused order counts once, although the push keeps its outbox entry for a resend', async () => {
+    const s = await syncedThenSignedOut();
+    await queuedOrder(s.db, randomUUID(), 'review');
+    await queuedOrder(s.db, randomUUID());
+
+    expect(await s.state().signIn(office.url, accounts.multi.email, accounts.multi.password)).toBe('company');
+    expect(await s.state().chooseCompany(accounts.multi.companies[1].id)).toBe('blocked');
+    expect(s.state().blocked?.count).toBe(2);
+  });
+
   it('data without a stored holder counts as another holder\'s, with no name to give', async () => {
     const s = await syncedThenSignedOut();
     await setMeta(s.db, 'holder', null);

@@ -281,8 +281,9 @@ export function createSession(deps: SessionDeps): SessionStore {
     const key = holderKey(identity);
     const changes = await holderChanges(key);
     if (changes && !forced) {
+      // A refused order keeps its outbox entry for a resend: it counts once, as an order.
       const unsent =
-        (await count('SELECT count(*) AS n FROM outbox')) +
+        (await count("SELECT count(*) AS n FROM outbox WHERE ref_id NOT IN (SELECT id FROM orders WHERE state = 'review')")) +
         (await count("SELECT count(*) AS n FROM orders WHERE state = 'review'"));
       if (unsent > 0) {
         pendingSwitch = identity;
