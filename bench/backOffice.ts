@@ -2,7 +2,7 @@
 // pages are made on another event loop than the pull that applies them (in one process the two
 // share one, which hides what asking for the next page early gains).
 import { fork } from 'node:child_process';
-import { join } from 'node:path';
+import { dirname, resolve } from 'node:path';
 
 export interface RemoteAccount {
   email: string;
@@ -25,7 +25,7 @@ interface Ready {
 /** Starts the child; it seeds the benchmark scale in memory and listens on 127.0.0.1, port 0. */
 export function startRemoteBackOffice(): Promise<RemoteOffice> {
   const started = Date.now();
-  const child = fork(join(__dirname, 'backOffice.child.ts'), [], {
+  const child = fork(resolve(dirname(__filename), 'backOffice.child.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

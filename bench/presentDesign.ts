@@ -3,12 +3,12 @@
 // TypeScript and the app's bundler).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 /** The last commit before the pipelined pull, its late indexes and the web connection settings. */
 export const PRESENT_COMMIT = '1142492d92283f56205d67746a6ae3b908631358';
 
-export const ROOT = join(__dirname, '..');
+export const ROOT = resolve(dirname(__filename), '..');
 
 /** The folder that holds the earlier `src/`. */
 export const PRESENT_DIR = join(ROOT, '.data', 'bench', `present-${PRESENT_COMMIT.slice(0, 10)}`);

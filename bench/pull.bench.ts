@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createApi, type Api } from '../src/api/client';
-import type { PullOptions, PullPage, ServerRecord } from '../src/api/types';
+import type { PullOptions, PullPage } from '../src/api/types';
 import { computeLoyalty, type LoyaltyLine, type LoyaltyOperation } from '../src/loyalty/compute';
 import type { Db, SqlValue } from '../src/platform/db';
 import { openNodeDb, type NodeDb } from '../src/platform/nodeDb';
@@ -19,11 +19,10 @@ import { migrate } from '../src/store/migrate';
 import { searchAll, searchCustomers } from '../src/store/queries';
 import { dropIndexes, INDEXES_OF } from '../src/store/schema';
 import { SEARCH_TABLES, suspendSearch, type SearchTableName } from '../src/store/searchIndex';
-import { CATALOGUE, type CatalogueEntry, type TableEntry } from '../src/sync/catalogue';
-import { LINE_UPSERT, lineParams, ORDER_UPSERT, orderParams } from '../src/sync/orders';
+import { CATALOGUE, type CatalogueEntry } from '../src/sync/catalogue';
 import { pullAll, pullEntries, resumeSearchIndexes } from '../src/sync/pull';
-import { idOf, isActive, text, valuesOf } from '../src/sync/values';
 import { signInWith, startRemoteBackOffice, type RemoteAccount } from './backOffice';
+import { pagesOf, rawRows, rawSql, replay } from './pages';
 import { extractPresent, PRESENT_COMMIT } from './presentDesign';
 
 const TARGETS = { endToEnd: 1.4, catalogueRaw: 0.6, search: 16.7 };
@@ -93,6 +92,17 @@ const present = async (): Promise<Design> => {
   };
 };
 
+/** The earlier design with the settings the phones' engine starts with: every commit synced, a 2 MB cache. */
+const asOnPhones = (design: Design): Design => ({
+  ...design,
+  name: 'before, as on phones',
+  async open(path) {
+    const db = await design.open(path);
+    await db.exec('PRAGMA synchronous = FULL; PRAGMA cache_size = -2000;');
+    return db;
+  },
+});
+
 const ours: Design = {
   name: 'now',
   async open(path) {
@@ -139,66 +149,6 @@ async function endToEnd(design: Design, url: string, account: RemoteAccount, kee
 }
 
 // ---- pages of each object, applied ---------------------------------------------------------
-
-/** Every page of one object, straight from the back office; the first with its count. */
-async function pagesOf(api: Api, entry: CatalogueEntry): Promise<PullPage[]> {
-  const pages: PullPage[] = [];
-  let cursor: string | null = null;
-  for (;;) {
-    const page = await api.pull(entry.object, { cursor, filters: entry.filters, createdByMe: entry.createdByMe, count: cursor === null });
-    pages.push(page);
-    if (!page.more || !page.cursor) return pages;
-    cursor = page.cursor;
-  }
-}
-
-/** Serves recorded pages by their cursor, as the back office gave them, with nothing in between. */
-function replay(pages: PullPage[]): Pick<Api, 'pull'> {
-  const byCursor = new Map<string | null, PullPage>();
-  pages.forEach((page, index) => byCursor.set(index === 0 ? null : pages[index - 1].cursor ?? null, page));
-  return {
-    pull: async (_object: string, options: PullOptions = {}) => {
-      const page = byCursor.get(options.cursor ?? null);
-      if (!page) throw new Error('No such page recorded');
-      return page;
-    },
-  };
-}
-
-function singleUpsert(entry: TableEntry): string {
-  const updates = entry.columns.slice(1).map((column) => `${column} = excluded.${column}`);
-  return (
-    `INSERT INTO ${entry.table} (${entry.columns.join(', ')}) ` +
-    `VALUES (${entry.columns.map(() => '?').join(', ')}) ` +
-    `ON CONFLICT (id) DO ${updates.length ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`
-  );
-}
-
-/** The rows the raw engine inserts: what our mappings make of the records, made before timing. */
-function rawRows(entry: CatalogueEntry, records: ServerRecord[], names: Map<string, string>): SqlValue[][] {
-  const rows: SqlValue[][] = [];
-  for (const record of records) {
-    const id = idOf(record);
-    if (id === null || !isActive(record)) continue;
-    if (entry.kind === 'table') {
-      const row = entry.toRow(record);
-      if (row) rows.push(row);
-    } else if (entry.kind === 'orders') {
-      if (valuesOf(record).type === 'commande') {
-        rows.push(orderParams(id, record, true, names.get(text(valuesOf(record).client) ?? '') ?? null));
-      }
-    } else {
-      const orderId = text(valuesOf(record).document);
-      if (orderId !== null) rows.push(lineParams(id, orderId, valuesOf(record)));
-    }
-  }
-  return rows;
-}
-
-function rawSql(entry: CatalogueEntry): string {
-  if (entry.kind === 'table') return singleUpsert(entry);
-  return entry.kind === 'orders' ? ORDER_UPSERT : LINE_UPSERT;
-}
 
 /** The engine alone: one prepared statement run per row, one transaction, the table with its key only. */
 function rawInsert(raw: BetterSqlite3.Database, sql: string, rows: SqlValue[][]): number {
@@ -426,6 +376,11 @@ async function main(): Promise<void> {
     console.log(
       `  best of ${ROUNDS}: before ${number(best(before.name) / 1000, 2)} s, now ${number(best(ours.name) / 1000, 2)} s: ` +
         `×${number(speedUp, 2)} (target ≥${TARGETS.endToEnd}${met(speedUp >= TARGETS.endToEnd)})`,
+    );
+    const phones = await endToEnd(asOnPhones(before), office.url, account, false);
+    console.log(
+      `  before, with the phones' engine settings (synchronous FULL, 2 MB cache): ${number(phones.result.ms / 1000, 2)} s, ` +
+        `now ×${number(phones.result.ms / best(ours.name), 2)} faster`,
     );
 
     const api = await signInWith(createApi, office.url, account);

@@ -151,6 +151,22 @@ export async function ensureSearchIndex(db: Db): Promise<void> {
 }
 
 /**
+ * Drops the full-text tables, their triggers and order indexes from a database of the
+ * connection ("main", or an attached one): before a whole-database copy, which would write
+ * each full-text table twice (as itself and as its own tables) and leave a schema SQLite reads
+ * as damaged. The next opening builds them again from the rows.
+ */
+export async function dropSearchIndex(tx: Db, schema: string): Promise<void> {
+  await tx.exec(
+    ALL.map(
+      (target) =>
+        `${dropTriggers(target).replace(/EXISTS /g, `EXISTS ${schema}.`)} DROP TABLE IF EXISTS ${schema}.${target.fts};` +
+        (target.order ? ` DROP INDEX IF EXISTS ${schema}.${target.order.name};` : ''),
+    ).join(' '),
+  );
+}
+
+/**
  * Empties the indexes together with their tables inside a wipe's transaction: the triggers are
  * lifted while the tables are emptied (a delete per row would cost as much as the rows), then
  * stand again over empty indexes.

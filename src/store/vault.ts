@@ -5,6 +5,7 @@ import { databaseService, type DatabaseService } from '../platform/databaseServi
 import { randomBytes } from '../platform/random';
 import { secureStore, type SecureStore } from '../platform/secureStore';
 import { migrate } from './migrate';
+import { dropSearchIndex } from './searchIndex';
 
 export const ENCRYPTED_DATABASE_NAME = 'tolvex-secure.db';
 export const PLAIN_DATABASE_NAME = 'tolvex.db';
@@ -103,6 +104,8 @@ export async function movePlain(db: Db, env: VaultEnv): Promise<void> {
         const version = row?.user_version ?? 0;
         if (!Number.isSafeInteger(version)) throw new Error('Unreadable schema version in the plain database');
         await db.transaction(async (tx) => {
+          // The full-text index is derived: migrate builds it again from the moved rows.
+          await dropSearchIndex(tx, 'plain');
           await tx.first("SELECT sqlcipher_export('main', 'plain')");
           await tx.exec(`PRAGMA main.user_version = ${version};`);
         });

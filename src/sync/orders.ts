@@ -151,8 +151,8 @@ export type PageRecord = readonly [record: ServerRecord, deleted: boolean];
 const ORDER_COLUMNS = 15;
 const LINE_COLUMNS = 7;
 
-/** The head of ORDER_UPSERT and LINE_UPSERT with `count` groups of values instead of one. */
-function manyRows(upsert: string, count: number): string {
+/** ORDER_UPSERT or LINE_UPSERT with `count` groups of values instead of one. */
+export function manyRows(upsert: string, count: number): string {
   const start = upsert.indexOf('VALUES (') + 'VALUES '.length;
   const end = upsert.indexOf(') ON CONFLICT') + 1;
   const group = upsert.slice(start, end);
