@@ -97,7 +97,6 @@ export function MfaForm({ code, busy, onCode, onVerify }: { code: string; busy: 
         autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         textContentType="oneTimeCode"
         autoCorrect={false}
-        maxLength={12}
         style={[styles.input, styles.mono, form.code]}
         onSubmitEditing={ready ? onVerify : undefined}
       />

@@ -84,7 +84,7 @@ export function Commandes() {
   const meId = useSessionSelector((s) => s.me?.user.id ?? null);
   const tablet = useTablet();
   const drafts = useDrafts();
-  const { filter, orders, page, total, online, loading, more, choose, nextPage } = useOrderPages();
+  const { filter, orders, total, online, loading, more, choose, nextPage } = useOrderPages();
 
   const onRetry = useCallback(
     (orderId: string) => {
@@ -133,7 +133,6 @@ export function Commandes() {
           kind="ghost"
           disabled={loading}
           onPress={nextPage}
-          accessibilityHint={`page ${page + 1}`}
         />
       )}
     </View>
