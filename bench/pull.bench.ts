@@ -14,6 +14,7 @@ import { createApi, type Api } from '../src/api/client';
 import type { PullOptions, PullPage } from '../src/api/types';
 import { computeLoyalty, type LoyaltyLine, type LoyaltyOperation } from '../src/loyalty/compute';
 import type { Db, SqlValue } from '../src/platform/db';
+import * as cipherDb from '../src/platform/cipherDb.node';
 import { openNodeDb, type NodeDb } from '../src/platform/nodeDb';
 import { migrate } from '../src/store/migrate';
 import { searchAll, searchCustomers } from '../src/store/queries';
@@ -60,37 +61,74 @@ async function timeMedian(runs: number, work: () => unknown): Promise<number> {
 // ---- the two designs ----------------------------------------------------------------------
 
 type PullFn = (db: Db, api: Api) => Promise<void>;
+type Closable = Db & { close(): void | Promise<void> };
 
 interface Design {
   name: string;
-  open(path: string): Promise<NodeDb>;
+  open(path: string): Promise<Closable>;
   pull: PullFn;
   api(url: string, account: RemoteAccount): Promise<Api>;
   searchCustomers: typeof searchCustomers;
   searchAll: typeof searchAll;
 }
 
-const present = async (): Promise<Design> => {
+interface Modules {
+  nodeDb: typeof import('../src/platform/nodeDb');
+  cipherDb: typeof import('../src/platform/cipherDb.node');
+  migration: typeof import('../src/store/migrate');
+  pull: typeof import('../src/sync/pull');
+  client: typeof import('../src/api/client');
+  queries: typeof import('../src/store/queries');
+}
+
+const KEY = 'a1'.repeat(32);
+
+/** A design on better-sqlite3, and the same on SQLCipher's engine (encrypted, every call a hop to its thread, as on phones). */
+function designsOf(name: string, modules: Modules): { plain: Design; cipher: Design } {
+  const common = {
+    pull: (db: Db, api: Api) => modules.pull.pullAll(db, api),
+    api: (url: string, account: RemoteAccount) => signInWith(modules.client.createApi, url, account) as Promise<Api>,
+    searchCustomers: modules.queries.searchCustomers,
+    searchAll: modules.queries.searchAll,
+  };
+  return {
+    plain: {
+      ...common,
+      name,
+      async open(path) {
+        const db = modules.nodeDb.openNodeDb(path);
+        await modules.migration.migrate(db);
+        return db;
+      },
+    },
+    cipher: {
+      ...common,
+      name: `${name}, SQLCipher`,
+      async open(path) {
+        const db = await modules.cipherDb.openCipherDb(path);
+        await db.exec(`PRAGMA key = "x'${KEY}'";`);
+        await modules.migration.migrate(db);
+        return db;
+      },
+    },
+  };
+}
+
+async function present(): Promise<{ plain: Design; cipher: Design }> {
   const dir = extractPresent();
   const load = <T>(path: string): Promise<T> => import(join(dir, 'src', path)) as Promise<T>;
-  const nodeDb = await load<typeof import('../src/platform/nodeDb')>('platform/nodeDb.ts');
-  const migration = await load<typeof import('../src/store/migrate')>('store/migrate.ts');
-  const pull = await load<typeof import('../src/sync/pull')>('sync/pull.ts');
-  const client = await load<typeof import('../src/api/client')>('api/client.ts');
-  const queries = await load<typeof import('../src/store/queries')>('store/queries.ts');
-  return {
-    name: 'before',
-    async open(path) {
-      const db = nodeDb.openNodeDb(path);
-      await migration.migrate(db);
-      return db;
-    },
-    pull: (db, api) => pull.pullAll(db, api),
-    api: (url, account) => signInWith(client.createApi, url, account) as Promise<Api>,
-    searchCustomers: queries.searchCustomers,
-    searchAll: queries.searchAll,
-  };
-};
+  return designsOf('before', {
+    nodeDb: await load('platform/nodeDb.ts'),
+    cipherDb: await load('platform/cipherDb.node.ts'),
+    migration: await load('store/migrate.ts'),
+    pull: await load('sync/pull.ts'),
+    client: await load('api/client.ts'),
+    queries: await load('store/queries.ts'),
+  });
+}
+
+const NOW = designsOf('now', { nodeDb: { openNodeDb } as Modules['nodeDb'], cipherDb, migration: { migrate } as Modules['migration'], pull: { pullAll } as Modules['pull'], client: { createApi } as Modules['client'], queries: { searchAll, searchCustomers } as Modules['queries'] });
+const ours = NOW.plain;
 
 /** The earlier design with the settings the phones' engine starts with: every commit synced, a 2 MB cache. */
 const asOnPhones = (design: Design): Design => ({
@@ -102,19 +140,6 @@ const asOnPhones = (design: Design): Design => ({
     return db;
   },
 });
-
-const ours: Design = {
-  name: 'now',
-  async open(path) {
-    const db = openNodeDb(path);
-    await migrate(db);
-    return db;
-  },
-  pull: (db, api) => pullAll(db, api),
-  api: (url, account) => signInWith(createApi, url, account),
-  searchCustomers,
-  searchAll,
-};
 
 interface EndToEnd {
   design: string;
@@ -142,7 +167,7 @@ async function endToEnd(design: Design, url: string, account: RemoteAccount, kee
   const synchronous = (await db.first<{ synchronous: number }>('PRAGMA synchronous'))?.synchronous ?? -1;
   const cache = (await db.first<{ cache_size: number }>('PRAGMA cache_size'))?.cache_size ?? 0;
   if (!keep) {
-    db.close();
+    await db.close();
     dropFile(path);
   }
   return { result: { design: design.name, records, ms } satisfies EndToEnd, db: keep ? db : null, synchronous, cache };
@@ -198,7 +223,8 @@ function rawInsertPaged(raw: BetterSqlite3.Database, sql: string, pages: SqlValu
 async function fileSet() {
   const open = async (name: string, lift?: (tx: Db) => Promise<void>) => {
     const path = freshPath(name);
-    const db = await ours.open(path);
+    const db = openNodeDb(path);
+    await migrate(db);
     if (lift) await db.transaction(lift);
     return { path, db };
   };
@@ -353,8 +379,9 @@ async function main(): Promise<void> {
   const office = await startRemoteBackOffice();
   console.log(`Back office at benchmark scale, in a child process, ready in ${number(office.seconds, 1)} s`);
   const account = office.accounts[0];
-  const before = await present();
-  const kept: { design: Design; db: NodeDb }[] = [];
+  const earlier = await present();
+  const before = earlier.plain;
+  const kept: { design: Design; db: Closable }[] = [];
   try {
     // End to end, alternating the designs so that neither has the warmer server.
     console.log(`\nEnd to end: a first full pull from 127.0.0.1 into a fresh file ("before" is ${PRESENT_COMMIT.slice(0, 10)})`);
@@ -382,6 +409,19 @@ async function main(): Promise<void> {
       `  before, with the phones' engine settings (synchronous FULL, 2 MB cache): ${number(phones.result.ms / 1000, 2)} s, ` +
         `now ×${number(phones.result.ms / best(ours.name), 2)} faster`,
     );
+    console.log('\nEnd to end on SQLCipher\'s engine: encrypted, and each statement a hop to the engine\'s own thread, as on phones');
+    const cipherRuns: EndToEnd[] = [];
+    for (const design of [earlier.cipher, NOW.cipher]) {
+      const run = await endToEnd(design, office.url, account, false);
+      cipherRuns.push(run.result);
+      console.log(
+        `  ${design.name.padEnd(16)} ${number(run.result.records)} records in ${number(run.result.ms / 1000, 2)} s = ` +
+          `${number(rate(run.result.records, run.result.ms))} records/s  (synchronous ${SYNCHRONOUS[run.synchronous] ?? run.synchronous}, ` +
+          `cache ${number(Math.abs(run.cache) / 1024)} MB)`,
+      );
+    }
+    const cipherSpeedUp = cipherRuns[0].ms / cipherRuns[1].ms;
+    console.log(`  now ×${number(cipherSpeedUp, 2)} before (target ≥${TARGETS.endToEnd}${met(cipherSpeedUp >= TARGETS.endToEnd)})`);
 
     const api = await signInWith(createApi, office.url, account);
     const pageMisses = printPages(await applyPages(api));
@@ -403,7 +443,7 @@ async function main(): Promise<void> {
     ];
     console.log(misses.length > 0 ? `\nTargets missed: ${misses.join(', ')}` : '\nEvery target met.');
   } finally {
-    for (const { db } of kept) db.close();
+    for (const { db } of kept) await db.close();
     await office.close();
     rmSync(directory, { recursive: true, force: true });
   }

@@ -1,11 +1,13 @@
 import { join } from 'node:path';
 
+import { openCipherDb } from '@/platform/cipherDb.node';
+import type { Db } from '@/platform/db';
 import { openNodeDb, type NodeDb } from '@/platform/nodeDb';
 import { dbAtVersion, failureMatching, freshDb, tempDir } from '@/test-support/store';
 
 import { orderSearch } from './keys';
 import { getMeta, setMeta } from './meta';
-import { migrate, schemaVersion } from './migrate';
+import { CACHE_KIB, migrate, schemaVersion } from './migrate';
 import { WIPE_TABLES } from './schema';
 
 const CURSOR_OBJECTS = [
@@ -23,6 +25,34 @@ async function addOrder(db: NodeDb, id: string, number: string | null, customerN
 async function columnsOf(db: NodeDb, table: string): Promise<string[]> {
   return (await db.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((column) => column.name);
 }
+
+describe('the settings every opening gives the connection', () => {
+  test.each<[string, (path: string) => Promise<{ db: Db; close(): Promise<void> | void }>]>([
+    ['better-sqlite3', async (path) => {
+      const db = openNodeDb(path);
+      return { db, close: () => db.close() };
+    }],
+    ['SQLCipher', async (path) => {
+      const db = await openCipherDb(path);
+      await db.exec(`PRAGMA key = "x'${'0f'.repeat(32)}'";`);
+      return { db, close: () => db.close() };
+    }],
+  ])('on %s: the write-ahead log, every commit synced, the same 64 MB cache', async (_engine, open) => {
+    const dir = tempDir();
+    try {
+      const { db, close } = await open(join(dir.path, 'tolvex.db'));
+      await migrate(db);
+      expect({
+        journal: await db.first('PRAGMA journal_mode'),
+        synchronous: await db.first('PRAGMA synchronous'),
+        cache: await db.first('PRAGMA cache_size'),
+      }).toEqual({ journal: { journal_mode: 'wal' }, synchronous: { synchronous: 2 }, cache: { cache_size: -CACHE_KIB } });
+      await close();
+    } finally {
+      dir.dispose();
+    }
+  });
+});
 
 describe('migrate', () => {
   test('an empty file runs every step, ends at version 12 with empty tables, in write-ahead log mode', async () => {

@@ -2,7 +2,7 @@
 // the real back office: a cut anywhere resumes and ends as a clean pull does.
 import { startBackOffice, type BackOffice, type FaultAction } from '../../server';
 import type { Api } from '../api/client';
-import type { Db, SqlValue } from '../platform/db';
+import type { Db } from '../platform/db';
 import type { NodeDb } from '../platform/nodeDb';
 import { getMeta } from '../store/meta';
 import { migrate } from '../store/migrate';
@@ -10,7 +10,7 @@ import { searchAll, searchCustomers } from '../store/queries';
 import { INDEXES_OF } from '../store/schema';
 import { currentSearchTables, SEARCH_TABLES, suspendSearch, type SearchTableName } from '../store/searchIndex';
 import { freshDb } from '../test-support/store';
-import { dumpTables, recording, signIn, type Dump, type PageSeen } from '../test-support/sync';
+import { dumpTables, recording, refuseWrites, signIn, type Dump, type PageSeen } from '../test-support/sync';
 import { CATALOGUE, tableOf } from './catalogue';
 import { pullAll } from './pull';
 
@@ -100,11 +100,7 @@ describe('the pipeline', () => {
     // Refuse the second page of contacts; the third, already asked for, must not land either.
     const second = await api.pull('contact', { cursor: contacts[0].cursor });
     const third = await api.pull('contact', { cursor: contacts[1].cursor });
-    await db.exec('CREATE TEMP TABLE doomed (value TEXT)');
-    await db.run('INSERT INTO doomed (value) VALUES (?)', [second.items[0].id]);
-    await db.exec(
-      "CREATE TEMP TRIGGER refuse BEFORE INSERT ON contact WHEN NEW.id IN (SELECT value FROM doomed) BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
-    );
+    await refuseWrites(db, 'contact', 'id', [second.items[0].id]);
     const seen = recording(api);
     await expect(pullAll(db, seen.api)).rejects.toThrow('disque plein');
     expect(seen.calls.some((call) => call.object === 'contact' && call.cursor === contacts[1].cursor)).toBe(true);
@@ -210,16 +206,6 @@ describe('a pull cut at any page resumes and ends as a clean pull', () => {
   type Fault = 'drop' | 'status 500' | 'cursor write' | 'row write';
   const FAULTS: Fault[] = ['drop', 'status 500', 'cursor write', 'row write'];
 
-  /** Makes the database refuse a write of the page: one of its rows, or its cursor. */
-  async function refuse(target: NodeDb, table: string, column: 'id' | 'value', values: SqlValue[]) {
-    await target.exec('CREATE TEMP TABLE doomed (value TEXT)');
-    for (const value of values) await target.run('INSERT INTO doomed (value) VALUES (?)', [value]);
-    await target.exec(
-      `CREATE TEMP TRIGGER refuse BEFORE INSERT ON ${table} WHEN NEW.${column} IN (SELECT value FROM doomed) ` +
-        "BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
-    );
-  }
-
   // Every request of a clean pull of the demo data, each page with the next fault in turn.
   const REQUESTS = 38;
   test('the demo data makes as many pages as there are cases', () => {
@@ -241,9 +227,9 @@ describe('a pull cut at any page resumes and ends as a clean pull', () => {
       const action: FaultAction = fault === 'drop' ? 'drop' : { status: 500, message: 'Panne' };
       office.faults.add({ method: 'POST', pathPrefix: '/sync/pull', skip: request, action });
     } else if (fault === 'cursor write') {
-      await refuse(db, 'meta', 'value', [page.cursor]);
+      await refuseWrites(db, 'meta', 'value', [page.cursor]);
     } else {
-      await refuse(db, tableOf(entry), 'id', written);
+      await refuseWrites(db, tableOf(entry), 'id', written);
     }
 
     const failure = await pullAll(db, api).then(() => null, (error: unknown) => error);

@@ -8,6 +8,7 @@ import {
   dumpTables,
   queuedOrder,
   recording,
+  refuseWrites,
   rowsOf,
   signIn,
   type Dump,
@@ -157,12 +158,7 @@ describe('an interrupted pull loses nothing', () => {
 
   /** Makes the database refuse a write: a row of the page, or the page's cursor. */
   async function refuse(target: NodeDb, column: 'id' | 'value', table: string, value: string) {
-    await target.exec('CREATE TEMP TABLE doomed (value TEXT)');
-    await target.run('INSERT INTO doomed (value) VALUES (?)', [value]);
-    await target.exec(
-      `CREATE TEMP TRIGGER refuse BEFORE INSERT ON ${table} WHEN NEW.${column} IN (SELECT value FROM doomed) ` +
-        "BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
-    );
+    await refuseWrites(target, table, column, [value]);
   }
 
   type Fault = 'drop' | 'status 500' | 'row write' | 'cursor write';

@@ -122,3 +122,16 @@ export function recording(api: Api): { api: Api; calls: PullCall[]; pages: PageS
   };
   return { api: { ...api, pull }, calls, pages };
 }
+
+/**
+ * Makes the database refuse, with a write error, an insert into `table` whose `column` holds one
+ * of `values`: a row of a page, or (meta's value) the page's cursor. DROP TRIGGER refuse lifts it.
+ */
+export async function refuseWrites(target: Db, table: string, column: 'id' | 'value', values: SqlValue[]): Promise<void> {
+  await target.exec('CREATE TEMP TABLE doomed (value TEXT)');
+  for (const value of values) await target.run('INSERT INTO doomed (value) VALUES (?)', [value]);
+  await target.exec(
+    `CREATE TEMP TRIGGER refuse BEFORE INSERT ON ${table} WHEN NEW.${column} IN (SELECT value FROM doomed) ` +
+      "BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
+  );
+}
