@@ -15,7 +15,7 @@ import type { PullOptions, PullPage } from '../src/api/types';
 import { computeLoyalty, type LoyaltyLine, type LoyaltyOperation } from '../src/loyalty/compute';
 import type { Db, SqlValue } from '../src/platform/db';
 import * as cipherDb from '../src/platform/cipherDb.node';
-import { openNodeDb, type NodeDb } from '../src/platform/nodeDb';
+import { openNodeDb } from '../src/platform/nodeDb';
 import { migrate } from '../src/store/migrate';
 import { searchAll, searchCustomers } from '../src/store/queries';
 import { dropIndexes, INDEXES_OF } from '../src/store/schema';
