@@ -20,6 +20,8 @@ export const draftKey = (customerId: string): string => `draft:${customerId}`;
 export const draftAtKey = (customerId: string): string => `draft-at:${customerId}`;
 export const draftLoyaltyKey = (customerId: string): string => `draft-loyalty:${customerId}`;
 export const draftNoteKey = (customerId: string): string => `draft-note:${customerId}`;
+/** Marks an order abandoned here: the server may still hold its unvalidated copy. */
+export const abandonedKey = (orderId: string): string => `abandoned:${orderId}`;
 
 /** The stored text, or null when the key is absent. No cache: every call reads the table. */
 export async function getMeta(db: Db, key: string): Promise<string | null> {

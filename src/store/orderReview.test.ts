@@ -1,5 +1,7 @@
 import type { NodeDb } from '../platform/nodeDb';
+import { storeOrder } from '../sync/orders';
 import { pushAll } from '../sync/push';
+import { fetchCustomerOrders } from '../sync/serverOrders';
 import { queueOrder, serverOrder, startPushWorld, type PushWorld } from '../test-support/push';
 import { freshDb } from '../test-support/store';
 import { dropOrder, retryOrder } from './orderReview';
@@ -61,4 +63,18 @@ test('an abandoned order leaves the device with its lines and its outbox entry, 
   // The other order is left as it was.
   expect(await count('SELECT count(*) AS n FROM outbox WHERE ref_id = ?', kept.orderId)).toBe(1);
   expect(serverOrder(world.office, orderId).documents.every((record) => record.values.statut !== 'valide')).toBe(true);
+});
+
+test('the unvalidated copy the server kept of an abandoned order never comes back as sent', async () => {
+  const { orderId } = await refusedOrder();
+  const [copy] = serverOrder(world.office, orderId).documents;
+  expect(copy).toBeDefined();
+
+  await dropOrder(db, orderId);
+
+  // Through a server query of the customer's orders (a page with its context) and one by one.
+  await fetchCustomerOrders(db, world.api, world.shop.customerId, 'representant');
+  await storeOrder(db, copy, false, true);
+  expect(await state(orderId)).toBeNull();
+  expect(await count('SELECT count(*) AS n FROM orders WHERE id = ?', orderId)).toBe(0);
 });

@@ -1,5 +1,6 @@
 // What the user decides about an order the server refused: send it again, or abandon it.
 import type { Db } from '../platform/db';
+import { abandonedKey } from './meta';
 
 /** The order waits again, and its outbox entry is taken again by the next push. */
 export async function retryOrder(db: Db, orderId: string): Promise<void> {
@@ -9,9 +10,17 @@ export async function retryOrder(db: Db, orderId: string): Promise<void> {
   });
 }
 
-/** The order leaves the device, with its lines and its outbox entry; nothing goes to the server. */
+/**
+ * The order leaves the device, with its lines and its outbox entry; nothing goes to the server.
+ * A refusal often comes after the document was created there, unvalidated: the mark left here
+ * keeps the pull and the server queries from bringing that copy back as a sent order.
+ */
 export async function dropOrder(db: Db, orderId: string): Promise<void> {
   await db.transaction(async (tx) => {
+    await tx.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [abandonedKey(orderId), new Date().toISOString()],
+    );
     await tx.run('DELETE FROM outbox WHERE ref_id = ?', [orderId]);
     await tx.run('DELETE FROM order_line WHERE order_id = ?', [orderId]);
     await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);

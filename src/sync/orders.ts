@@ -3,12 +3,13 @@
 import type { ServerRecord } from '../api/types';
 import type { Db, SqlValue } from '../platform/db';
 import { orderSearch } from '../store/keys';
+import { abandonedKey } from '../store/meta';
 import { MAX_PARAMS } from './batch';
 import { day, finite, idOf, numberOrNull, recordText, text, valuesOf, type Values } from './values';
 
 /** What storing a page of orders needs to know, read once for the page instead of per record. */
 export interface OrderContext {
-  /** Ids of the page's orders that have an outbox entry. */
+  /** Ids of the page's orders that have an outbox entry, or that were abandoned on the device. */
   queued: ReadonlySet<string>;
   /** Local customer names by id, for the customers the page names. */
   names: ReadonlyMap<string, string>;
@@ -31,6 +32,8 @@ export const LINE_UPSERT =
   'ON CONFLICT (id) DO UPDATE SET order_id = excluded.order_id, product_id = excluded.product_id, ' +
   'label = excluded.label, date = excluded.date, quantity = excluded.quantity, price = excluded.price';
 
+const ABANDONED_PREFIX = abandonedKey('');
+
 /** Reads, with one query each, the outbox entries and customer names that `records` refer to. */
 export async function loadOrderContext(
   db: Db,
@@ -50,13 +53,18 @@ export async function loadOrderContext(
     'SELECT ref_id FROM outbox WHERE ref_id IN',
     [...ids],
   );
+  const abandoned = await selectIn<{ key: string }>(
+    db,
+    'SELECT key FROM meta WHERE key IN',
+    [...ids].map(abandonedKey),
+  );
   const named = await selectIn<{ id: string; name: string }>(
     db,
     'SELECT id, name FROM customer WHERE id IN',
     [...customers],
   );
   return {
-    queued: new Set(queued.map((row) => row.ref_id)),
+    queued: new Set([...queued.map((row) => row.ref_id), ...abandoned.map((row) => row.key.slice(ABANDONED_PREFIX.length))]),
     names: new Map(named.map((row) => [row.id, row.name])),
   };
 }
@@ -73,7 +81,11 @@ async function selectIn<T>(db: Db, head: string, values: string[]): Promise<T[]>
 
 async function isQueued(db: Db, id: string, context?: OrderContext): Promise<boolean> {
   if (context) return context.queued.has(id);
-  return (await db.first('SELECT 1 FROM outbox WHERE ref_id = ?', [id])) !== null;
+  const found = await db.first(
+    'SELECT 1 FROM outbox WHERE ref_id = ? UNION ALL SELECT 1 FROM meta WHERE key = ?',
+    [id, abandonedKey(id)],
+  );
+  return found !== null;
 }
 
 async function customerName(
