@@ -30,12 +30,17 @@ export function SearchField({ value, onChangeText, placeholder, accessibilityLab
         inputMode="search"
         style={[styles.input, field.input, ownClear && field.withClear]}
       />
-      {ownClear && (
-        <Pressable accessibilityRole="button" accessibilityLabel={CLEAR_LABEL} onPress={() => onChangeText('')} style={field.clear} hitSlop={8}>
-          <Text style={field.clearText}>×</Text>
-        </Pressable>
-      )}
+      {ownClear && <ClearButton label={CLEAR_LABEL} onPress={() => onChangeText('')} />}
     </View>
+  );
+}
+
+/** The round × over the right end of a search field; the field leaves it 40 of padding. */
+export function ClearButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={field.clear} hitSlop={8}>
+      <Text style={field.clearText}>×</Text>
+    </Pressable>
   );
 }
 

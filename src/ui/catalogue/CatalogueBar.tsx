@@ -2,10 +2,11 @@
 // the family chips with the sub-families of the chosen family. The chip rows redraw only when
 // their own choice changes, not on every typed letter.
 import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { BrandRow, FamilyRow } from '@/store/queries';
 import { Chip } from '../kit';
 import { C, styles } from '../palette';
+import { ClearButton } from '../SearchField';
 import type { CatalogueFilter, FamilyNode } from './filter';
 
 export const TEXTS = {
@@ -132,17 +133,7 @@ export function CatalogueBar({ value, onChange, tree, brands, extra }: Catalogue
             returnKeyType="search"
             style={[styles.input, bar.input]}
           />
-          {value.search !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={TEXTS.clear}
-              onPress={() => onChange({ ...value, search: '' })}
-              hitSlop={8}
-              style={bar.clear}
-            >
-              <Text style={bar.clearText}>×</Text>
-            </Pressable>
-          ) : null}
+          {value.search !== '' ? <ClearButton label={TEXTS.clear} onPress={() => onChange({ ...value, search: '' })} /> : null}
         </View>
         {extra}
       </View>
@@ -157,17 +148,6 @@ const bar = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   field: { flex: 1, justifyContent: 'center' },
   input: { paddingRight: 40 },
-  clear: {
-    position: 'absolute',
-    right: 8,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: C.line2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  clearText: { fontSize: 18, lineHeight: 20, color: C.muted, fontWeight: '700' },
   chips: { gap: 6, paddingHorizontal: 16, alignItems: 'center' },
   familyGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   subs: { flexDirection: 'row', alignItems: 'center', gap: 6 },
