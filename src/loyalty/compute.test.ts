@@ -8,28 +8,9 @@ import {
   type LoyaltyOperation,
   type LoyaltyResult,
 } from './compute';
+import { loyaltyOperation as op } from '../test-support/rows';
 
 const DAY = '2024-06-10';
-
-function op(code: string, fields: Partial<LoyaltyOperation> = {}): LoyaltyOperation {
-  return {
-    id: `id-${code}`,
-    code,
-    label: `Opération ${code}`,
-    offer: null,
-    kind: 'assortment',
-    start: null,
-    end: null,
-    priority: null,
-    threshold: null,
-    points: 0,
-    productIds: [],
-    gifts: [],
-    excludes: [],
-    deducts: [],
-    ...fields,
-  };
-}
 
 const vol = (code: string, fields: Partial<LoyaltyOperation> = {}) => op(code, { kind: 'volume', ...fields });
 

@@ -1,26 +1,11 @@
 import { computeLoyalty, type LoyaltyOperation } from './compute';
 import { orderLoyaltyInput } from './orderInput';
 import { fillOperation, fillSummary, operationsForDate, reachedOn, type FillResult, type QuantityOn } from './picker';
+import { loyaltyOperation } from '../test-support/rows';
 
-function op(code: string, fields: Partial<LoyaltyOperation> = {}): LoyaltyOperation {
-  return {
-    id: `id-${code}`,
-    code,
-    label: `Pack ${code}`,
-    offer: null,
-    kind: 'assortment',
-    start: null,
-    end: null,
-    priority: null,
-    threshold: null,
-    points: 10,
-    productIds: ['P1'],
-    gifts: [],
-    excludes: [],
-    deducts: [],
-    ...fields,
-  };
-}
+/** A pack worth 10 points on P1. */
+const op = (code: string, fields: Partial<LoyaltyOperation> = {}) =>
+  loyaltyOperation(code, { label: `Pack ${code}`, points: 10, productIds: ['P1'], ...fields });
 
 const quantities = (map: Record<string, number>): QuantityOn => (id) => map[id] ?? 0;
 const codes = (list: LoyaltyOperation[]) => list.map((o) => o.code);

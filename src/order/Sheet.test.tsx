@@ -6,6 +6,7 @@ import type { NodeDb } from '@/platform/nodeDb';
 import type { DeliveryRow, ProductRow } from '@/store/queries';
 import { openMigrated } from '@/test-support/cart';
 import { REP_IDENTITY } from '@/test-support/providers';
+import { productRow } from '@/test-support/rows';
 import { OrderProvider, useOrder } from './OrderProvider';
 import { FOCUS_RETRY_MS, Sheet } from './Sheet';
 import { entryLines, totalsByDate } from './entry';
@@ -24,23 +25,7 @@ jest.mock('@/ui/catalogue/ProductPhoto', () => ({
   },
 }));
 
-function product(i: number): ProductRow {
-  return {
-    id: `p${i}`,
-    ref: `R${i}`,
-    label: `Produit ${i}`,
-    price: 2,
-    pack: 6,
-    brand_id: null,
-    family_id: null,
-    photo_id: null,
-    search: '',
-    variant: null,
-    unit_price: null,
-    equivalence: null,
-    sort_key: null,
-  };
-}
+const product = (i: number): ProductRow => productRow(`p${i}`, { ref: `R${i}`, label: `Produit ${i}`, price: 2, pack: 6 });
 
 const DATES: DeliveryRow[] = [
   { id: 'd1', date: '2030-06-04', added_here: 0 },

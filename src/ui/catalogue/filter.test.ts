@@ -1,4 +1,5 @@
-import type { FamilyRow, ProductRow } from '@/store/queries';
+import type { FamilyRow } from '@/store/queries';
+import { productRow as product } from '@/test-support/rows';
 import {
   catalogueIndex,
   descendants,
@@ -24,25 +25,6 @@ const FAMILIES: FamilyRow[] = [
   family('sab', 'Sablés', 'bis'),
   family('the', 'Thés', 'boi'),
 ];
-
-function product(id: string, more: Partial<ProductRow> = {}): ProductRow {
-  return {
-    id,
-    ref: null,
-    label: id,
-    price: 1,
-    pack: 1,
-    brand_id: null,
-    family_id: null,
-    photo_id: null,
-    search: '',
-    variant: null,
-    unit_price: null,
-    equivalence: null,
-    sort_key: null,
-    ...more,
-  };
-}
 
 const PRODUCTS = [
   product('creme', { label: 'Crème brûlée', ref: 'REF12-B', brand_id: 'B', family_id: 'bre' }),
