@@ -13,6 +13,7 @@ import type { NodeDb } from '@/platform/nodeDb';
 import { Login } from '@/session/Login';
 import { SessionProvider, useSessionSelector, useSessionStore } from '@/session/SessionProvider';
 import { SESSION_KEY, holderKey, type SessionStore } from '@/session/store';
+import type { Person } from '@/store/display';
 import { META, setMeta } from '@/store/meta';
 import { DbProvider } from '@/ui/DatabaseGate';
 import { fakeServices, type FakeServices } from './session';
@@ -50,6 +51,13 @@ export const REP: Identity = {
   user: { id: 'u-rep', name: 'Camille Rivière', email: 'camille@exemple.fr' },
   company: { id: 'co1', name: 'Comptoir Test' },
 };
+
+/** The company's people as the device holds them: `REP`, a colleague with a code, one without. */
+export const TEAM: Person[] = [
+  { id: REP.user.id, name: REP.user.name, code: 'CR' },
+  { id: 'u-ab', name: 'Alain Blanc', code: 'AB' },
+  { id: 'u-nc', name: 'Nadia Chef', code: null },
+];
 
 export interface ScreenWorld {
   db: NodeDb;

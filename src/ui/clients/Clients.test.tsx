@@ -4,7 +4,7 @@ import type { NodeDb } from '@/platform/nodeDb';
 import type { Person } from '@/store/display';
 import { META, setMeta } from '@/store/meta';
 import { customer, dayFrom, insertDeliveries, insertRow } from '@/test-support/queries';
-import { liveScreens, REP, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
+import { liveScreens, REP, renderScreens, restoredAs, screenWorld, TEAM } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
 import { C } from '../palette';
 import { clientCounts, customerSub, summary } from './clientsTexts';
@@ -21,12 +21,7 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 const NOW = new Date();
-const PEOPLE: Person[] = [
-  { id: 'u-rep', name: 'Camille Rivière', code: 'CR' },
-  { id: 'u-ab', name: 'Alain Blanc', code: 'AB' },
-  { id: 'u-nc', name: 'Nadia Chef', code: null },
-  { id: 'u-idle', name: 'Ivan Dormant', code: null },
-];
+const PEOPLE: Person[] = [...TEAM, { id: 'u-idle', name: 'Ivan Dormant', code: null }];
 
 async function seed(mine: number) {
   await setMeta(db, META.people, JSON.stringify(PEOPLE));

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { startBackOffice, type BackOffice } from '../../../server/index';
 import type { NodeDb } from '@/platform/nodeDb';
-import type { Person } from '@/store/display';
 import { META, setMeta } from '@/store/meta';
 import { dayFrom, insertDeliveries, insertRow, order, product, customer } from '@/test-support/queries';
-import { liveScreens, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
+import { liveScreens, renderScreens, restoredAs, screenWorld, TEAM as PEOPLE } from '@/test-support/screens';
 import { demoAccounts, until } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
 import { C } from '../palette';
@@ -23,11 +22,6 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 const NOW = new Date();
-const PEOPLE: Person[] = [
-  { id: 'u-rep', name: 'Camille Rivière', code: 'CR' },
-  { id: 'u-ab', name: 'Alain Blanc', code: 'AB' },
-  { id: 'u-nc', name: 'Nadia Chef', code: null },
-];
 const people = new Map(PEOPLE.map((person) => [person.id, person]));
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
