@@ -4,15 +4,8 @@
 // figures beside the frame budget; asserts nothing about time.
 //
 //   npx tsx bench/catalogue.bench.ts
-import { performance } from 'node:perf_hooks';
-
-import { startBackOffice } from '../server';
-import { openNodeDb } from '../src/platform/nodeDb';
 import { fold } from '../src/store/keys';
-import { migrate } from '../src/store/migrate';
 import { catalogueBrands, catalogueFamilies, catalogueProducts, type FamilyRow, type ProductRow } from '../src/store/queries';
-import { pullAll } from '../src/sync/pull';
-import { signIn } from '../src/test-support/sync';
 import {
   catalogueIndex,
   familyTree,
@@ -20,37 +13,10 @@ import {
   NO_FILTER,
   type CatalogueFilter,
 } from '../src/ui/catalogue/filter';
+import { fmt, FRAME_MS, pulledAtScale, time, timeAsync } from './scale';
 
 const PRODUCTS = 20000;
-const FRAME_MS = 1000 / 60;
 const RUNS = 25;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time<T>(work: () => T, runs = RUNS): { median: number; max: number; result: T } {
-  const times: number[] = [];
-  let result!: T;
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    result = work();
-    times.push(performance.now() - start);
-  }
-  return { median: median(times), max: Math.max(...times), result };
-}
-
-async function timeAsync<T>(work: () => Promise<T>, runs = 5): Promise<{ median: number; result: T }> {
-  const times: number[] = [];
-  let result!: T;
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    result = await work();
-    times.push(performance.now() - start);
-  }
-  return { median: median(times), result };
-}
 
 /** The obvious filter: folds each product's text for every keystroke, climbs each product's parents. */
 function naiveFilter(products: readonly ProductRow[], families: readonly FamilyRow[], filter: CatalogueFilter): ProductRow[] {
@@ -74,25 +40,14 @@ function naiveFilter(products: readonly ProductRow[], families: readonly FamilyR
   );
 }
 
-const fmt = (ms: number) => ms.toFixed(2).padStart(8);
-
 async function main(): Promise<void> {
-  const seedStart = performance.now();
-  const office = await startBackOffice({
-    port: 0,
-    quiet: true,
-    scale: { customers: 20, contacts: 20, products: PRODUCTS, orders: 5, lines: 20 },
-  });
+  const { office, db, seconds } = await pulledAtScale({ products: PRODUCTS });
   try {
-    const db = openNodeDb(':memory:');
-    await migrate(db);
-    const api = await signIn(office);
-    await pullAll(db, api);
-    console.log(`Back office seeded and pulled in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+    console.log(`Back office seeded and pulled in ${seconds.toFixed(1)} s`);
 
-    const products = await timeAsync(() => catalogueProducts(db));
-    const families = await timeAsync(() => catalogueFamilies(db));
-    const brands = await timeAsync(() => catalogueBrands(db));
+    const products = await timeAsync(() => catalogueProducts(db), 5);
+    const families = await timeAsync(() => catalogueFamilies(db), 5);
+    const brands = await timeAsync(() => catalogueBrands(db), 5);
     const all = products.result;
     const familyRows = families.result;
     console.log(`${all.length} products, ${familyRows.length} families, ${brands.result.length} brands\n`);
@@ -101,7 +56,7 @@ async function main(): Promise<void> {
     console.log(`  families + brands                         ${fmt(families.median + brands.median)}`);
 
     const index = time(() => catalogueIndex(all), 10);
-    const tree = time(() => familyTree(familyRows));
+    const tree = time(() => familyTree(familyRows), RUNS);
     console.log(`  search index (once per read)              ${fmt(index.median)}`);
     console.log(`  family tree (once per read)               ${fmt(tree.median)}\n`);
 
@@ -125,7 +80,7 @@ async function main(): Promise<void> {
     console.log('                                              ours median   worst   naive median   shown  ratio');
     let worstOurs = 0;
     for (const [name, filter] of cases) {
-      const ours = time(() => filterProducts(index.result, familyRows, filter));
+      const ours = time(() => filterProducts(index.result, familyRows, filter), RUNS);
       const naive = time(() => naiveFilter(all, familyRows, filter), 5);
       if (naive.result.length !== ours.result.length) throw new Error(`${name}: ${naive.result.length} ≠ ${ours.result.length}`);
       worstOurs = Math.max(worstOurs, ours.max);

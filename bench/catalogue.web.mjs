@@ -5,19 +5,11 @@
 //
 //   npx expo export --platform web --output-dir /tmp/tolvex-dist
 //   E2E_DIST=/tmp/tolvex-dist node --import tsx bench/catalogue.web.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { accounts, openTab, signIn, waitForSync } from '../e2e/app.mjs';
-import { chromiumPath, startWeb } from '../e2e/harness.mjs';
+import { fmt, installFrameTiming, longTasksText, median, p95, startBench } from './browser.mjs';
 
 const PRODUCTS = 20000;
 const SEARCH = 'Chercher un produit ou une référence';
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
-const fmt = (ms) => ms.toFixed(1).padStart(7);
 
 /** In the page: changes the search text as typing does, and times it up to the next painted frame. */
 async function typeTimed(page, text) {
@@ -48,28 +40,9 @@ async function chipTimed(page, label) {
 }
 
 async function main() {
-  const { startBackOffice } = await import('../server/index.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-bench-web-'));
-  const profile = mkdtempSync(join(tmpdir(), 'tolvex-bench-profile-'));
-  const [web, office] = await Promise.all([
-    startWeb(),
-    startBackOffice({
-      port: 0,
-      dataDir,
-      quiet: true,
-      scale: { customers: 20, contacts: 20, products: PRODUCTS, orders: 5, lines: 20 },
-    }),
-  ]);
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 1024, height: 768 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
-  });
+  const bench = await startBench({ scale: { products: PRODUCTS } });
+  const { web, office, page } = bench;
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     let inFlight = 0;
     let mostInFlight = 0;
     let photoRequests = 0;
@@ -97,22 +70,7 @@ async function main() {
     const openStart = Date.now();
     await page.getByTestId('product-card').first().waitFor({ timeout: 60000 });
     console.log(`Catalogue tab to its first card: ${Date.now() - openStart} ms`);
-    await page.evaluate(() => {
-      // The next frame's callbacks run before its rendering; a message posted from there is
-      // handled once that frame is painted.
-      window.afterNextPaint = () =>
-        new Promise((resolve) =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = resolve;
-            channel.port2.postMessage(null);
-          }),
-        );
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-      }).observe({ entryTypes: ['longtask'] });
-    });
+    await installFrameTiming(page);
     const cards = await page.getByTestId('product-card').count();
     console.log(`Cards in the page for ${PRODUCTS} products: ${cards}\n`);
 
@@ -145,7 +103,7 @@ async function main() {
     console.log('                  median      p95    worst');
     console.log(`  typed letter   ${fmt(median(typed))}  ${fmt(p95(typed))}  ${fmt(Math.max(...typed))} ms`);
     console.log(`  chip           ${fmt(median(chips))}  ${fmt(p95(chips))}  ${fmt(Math.max(...chips))} ms`);
-    console.log(`  long tasks (> 50 ms) meanwhile: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}`);
+    console.log(`  long tasks (> 50 ms) meanwhile: ${longTasksText(longTasks)}`);
 
     // Scroll through the grid quickly and count the photo downloads in flight.
     await typeTimed(page, '');
@@ -161,11 +119,7 @@ async function main() {
     console.log(`\nFast scroll over 60 screens: at most ${mostInFlight} photo downloads in flight (the sync's prefetch included), ${photoRequests - shownBefore} requests, ${images} photos shown from the cache now`);
     console.log(`Photo requests with the session header: ${withHeader} of ${photoRequests}`);
   } finally {
-    await context.close();
-    web.server.close();
-    await office.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -5,36 +5,13 @@
 // customer). Prints figures against the frame budget; asserts nothing about time.
 //
 //   npm run bench:screens
-import { performance } from 'node:perf_hooks';
-
-import { startBackOffice } from '../server';
 import type { Db } from '../src/platform/db';
-import { openNodeDb } from '../src/platform/nodeDb';
 import { today } from '../src/store/keys';
-import { migrate } from '../src/store/migrate';
 import { customerCounts, listCustomers, searchCustomers, type CustomerWithNext } from '../src/store/queries';
-import { pullAll } from '../src/sync/pull';
-import { signIn } from '../src/test-support/sync';
+import { fmt, FRAME_MS, pulledAtScale, timeAsync } from './scale';
 
 const CUSTOMERS = 50000;
-const FRAME_MS = 1000 / 60;
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time<T>(work: () => Promise<T>, runs = RUNS): Promise<{ median: number; max: number; result: T }> {
-  const times: number[] = [];
-  let result!: T;
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    result = await work();
-    times.push(performance.now() - start);
-  }
-  return { median: median(times), max: Math.max(...times), result };
-}
 
 /** The obvious form: the search, then one statement per listed customer for its next delivery. */
 async function naiveList(db: Db, search: string, ownerId: string | null): Promise<CustomerWithNext[]> {
@@ -48,30 +25,18 @@ async function naiveList(db: Db, search: string, ownerId: string | null): Promis
   return listed;
 }
 
-const fmt = (ms: number) => ms.toFixed(2).padStart(8);
-
 async function main(): Promise<void> {
-  const seedStart = performance.now();
-  const office = await startBackOffice({
-    port: 0,
-    quiet: true,
-    scale: { customers: CUSTOMERS, contacts: 20, products: 20, orders: 5, lines: 20 },
-  });
+  const { office, db, account, seconds } = await pulledAtScale({ customers: CUSTOMERS });
   try {
-    const db = openNodeDb(':memory:');
-    await migrate(db);
-    const account = office.accounts[0];
-    const api = await signIn(office, account.email);
-    await pullAll(db, api);
     const stored = (await db.first<{ n: number }>('SELECT count(*) AS n FROM customer'))?.n ?? 0;
     const deliveries = (await db.first<{ n: number }>('SELECT count(*) AS n FROM delivery'))?.n ?? 0;
-    console.log(`Back office seeded and pulled in ${((performance.now() - seedStart) / 1000).toFixed(1)} s: ${stored} customers, ${deliveries} delivery dates\n`);
+    console.log(`Back office seeded and pulled in ${seconds.toFixed(1)} s: ${stored} customers, ${deliveries} delivery dates\n`);
 
     const me = account.userId;
-    const counts = await time(() => customerCounts(db));
-    const opening = await time(() => listCustomers(db, '', null, me));
+    const counts = await timeAsync(() => customerCounts(db), RUNS);
+    const opening = await timeAsync(() => listCustomers(db, '', null, me), RUNS);
     const sample = (await db.all<{ id: string }>('SELECT id FROM customer ORDER BY random() LIMIT 5')).map((row) => row.id);
-    const recent = await time(() => listCustomers(db, '', sample));
+    const recent = await timeAsync(() => listCustomers(db, '', sample), RUNS);
     console.log(`Reads when a screen opens (better-sqlite3, median / worst of ${RUNS}, frame ${FRAME_MS.toFixed(1)} ms)   ms`);
     console.log(`  counts per representative (chips)                 ${fmt(counts.median)} ${fmt(counts.max)}`);
     console.log(`  "Mes clients": first 60 by name with next day     ${fmt(opening.median)} ${fmt(opening.max)}`);
@@ -93,8 +58,8 @@ async function main(): Promise<void> {
     let worst = 0;
     let worstCase = '';
     for (const [label, search, owner] of cases) {
-      const ours = await time(() => listCustomers(db, search, null, owner));
-      const naive = await time(() => naiveList(db, search, owner), 5);
+      const ours = await timeAsync(() => listCustomers(db, search, null, owner), RUNS);
+      const naive = await timeAsync(() => naiveList(db, search, owner), 5);
       if (JSON.stringify(ours.result) !== JSON.stringify(naive.result)) throw new Error(`${label}: the two forms differ`);
       if (ours.max > worst) {
         worst = ours.max;

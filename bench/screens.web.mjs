@@ -6,25 +6,18 @@
 //
 //   npx expo export --platform web --output-dir /tmp/tolvex-dist
 //   E2E_DIST=/tmp/tolvex-dist npm run bench:screens:web
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { accounts, openTab, signIn, visible, waitForSync } from '../e2e/app.mjs';
-import { chromiumPath, startWeb } from '../e2e/harness.mjs';
 import { createApi } from '../src/api/client.ts';
 import { openNodeDb } from '../src/platform/nodeDb.ts';
 import { migrate } from '../src/store/migrate.ts';
 import { listCustomers } from '../src/store/queries.ts';
 import { pullAll } from '../src/sync/pull.ts';
+import { fmt, installFrameTiming, longTasksText, median, startBench } from './browser.mjs';
 
 const CUSTOMERS = 50000;
 const SEARCH = 'Chercher : nom, ville ou code client';
 const NOTHING = 'zzqxw';
 const FRAME_MS = 1000 / 60;
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const fmt = (ms) => ms.toFixed(1).padStart(7);
 
 /**
  * In the page: sets the search as a keystroke does, then times the next painted frame and the
@@ -54,25 +47,11 @@ async function typeTimed(page, text, first) {
 }
 
 async function main() {
-  const { startBackOffice } = await import('../server/index.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-bench-web-'));
-  const profile = mkdtempSync(join(tmpdir(), 'tolvex-bench-profile-'));
-  const [web, office] = await Promise.all([
-    startWeb(),
-    startBackOffice({ port: 0, dataDir, quiet: true, scale: { customers: CUSTOMERS, contacts: 20, products: 20, orders: 5, lines: 20 } }),
-  ]);
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 1024, height: 768 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
-  });
+  const bench = await startBench({ scale: { customers: CUSTOMERS } });
+  const { web, office, page } = bench;
   const node = openNodeDb(':memory:');
   try {
     const rep = accounts(office).plain;
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(web.url);
     const syncStart = Date.now();
     await signIn(page, { office, web }, rep);
@@ -86,20 +65,7 @@ async function main() {
 
     await openTab(page, 'Clients');
     await visible(page.getByText(/clients à vous, par nom$/)).waitFor({ timeout: 60000 });
-    await page.evaluate(() => {
-      window.afterNextPaint = () =>
-        new Promise((resolve) =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = resolve;
-            channel.port2.postMessage(null);
-          }),
-        );
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-      }).observe({ entryTypes: ['longtask'] });
-    });
+    await installFrameTiming(page);
 
     const summary = await visible(page.getByText(/clients à vous, par nom$/)).textContent();
     console.log(`On the device: ${summary}`);
@@ -126,14 +92,10 @@ async function main() {
     }
     const longTasks = await page.evaluate(() => window.__longTasks);
     console.log(`\nList answers: median ${median(lists).toFixed(1)} ms, worst ${Math.max(...lists).toFixed(1)} ms`);
-    console.log(`Long tasks (> 50 ms) on the page meanwhile: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}`);
+    console.log(`Long tasks (> 50 ms) on the page meanwhile: ${longTasksText(longTasks)}`);
   } finally {
     node.close();
-    await context.close();
-    web.server.close();
-    await office.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

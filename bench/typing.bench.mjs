@@ -6,21 +6,12 @@
 //
 //   npx expo export --platform web --output-dir /tmp/tolvex-dist
 //   E2E_DIST=/tmp/tolvex-dist node --import tsx bench/typing.bench.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { accounts, signIn, waitForSync } from '../e2e/app.mjs';
-import { chromiumPath, startWeb } from '../e2e/harness.mjs';
+import { fmt, installFrameTiming, longTasksText, median, p95, startBench } from './browser.mjs';
 
 const PRODUCTS = 2000;
 const DATES = 6;
 const ROWS_PER_COLUMN = 30;
-
-const sorted = (values) => [...values].sort((a, b) => a - b);
-const median = (values) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values) => sorted(values)[Math.floor(values.length * 0.95)];
-const fmt = (ms) => ms.toFixed(1).padStart(7);
 
 const localDay = (offset) => {
   const d = new Date();
@@ -43,16 +34,14 @@ function customerWithSixDates(office, rep) {
   return customer;
 }
 
-/** In the page: every key press timed from its event to the frame painted after its input or focus move. */
+/**
+ * In the page, after `installFrameTiming`: every key press timed from its event to the frame
+ * painted after its input or focus move.
+ */
 function installTimers() {
   window.__timings = { digit: [], enter: [] };
   let down = null;
-  const afterPaint = (kind, start) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__timings[kind].push(performance.now() - start);
-      channel.port2.postMessage(null);
-    });
+  const afterPaint = (kind, start) => window.afterNextPaint().then(() => window.__timings[kind].push(performance.now() - start));
   document.addEventListener('keydown', (event) => {
     down = { key: event.key, at: event.timeStamp };
   }, true);
@@ -69,10 +58,6 @@ function installTimers() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name.startsWith('key') && entry.duration > 50) window.__slowEvents += 1;
   }).observe({ type: 'event', durationThreshold: 16, buffered: false });
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-  }).observe({ entryTypes: ['longtask'] });
 }
 
 const timed = (page) => page.evaluate(() => window.__timings.digit.length + window.__timings.enter.length);
@@ -138,34 +123,15 @@ function report(title, t) {
   console.log('                       median      p95    worst');
   console.log(`  digit → painted    ${fmt(median(t.digit))}  ${fmt(p95(t.digit))}  ${fmt(Math.max(...t.digit))} ms  (${t.digit.length} keys)`);
   console.log(`  Return → focused   ${fmt(median(t.enter))}  ${fmt(p95(t.enter))}  ${fmt(Math.max(...t.enter))} ms  (${t.enter.length} keys)`);
-  console.log(`  key events over 50 ms (Event Timing): ${t.slow}; long tasks: ${t.longTasks.length}${t.longTasks.length ? ` (longest ${Math.max(...t.longTasks).toFixed(0)} ms)` : ''}\n`);
+  console.log(`  key events over 50 ms (Event Timing): ${t.slow}; long tasks: ${longTasksText(t.longTasks)}\n`);
 }
 
 async function main() {
-  const { startBackOffice } = await import('../server/index.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-bench-typing-'));
-  const profile = mkdtempSync(join(tmpdir(), 'tolvex-bench-profile-'));
-  const [web, office] = await Promise.all([
-    startWeb(),
-    startBackOffice({
-      port: 0,
-      dataDir,
-      quiet: true,
-      scale: { customers: 20, contacts: 20, products: PRODUCTS, orders: 5, lines: 20 },
-    }),
-  ]);
-  const rep = accounts(office).plain;
-  const customer = customerWithSixDates(office, rep);
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 1280, height: 800 },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
-  });
+  const bench = await startBench({ scale: { products: PRODUCTS }, viewport: { width: 1280, height: 800 }, name: 'typing' });
+  const { web, office, context, page } = bench;
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
+    const rep = accounts(office).plain;
+    const customer = customerWithSixDates(office, rep);
     await page.goto(web.url);
     await signIn(page, { office, web }, rep);
     await waitForSync(page, 600000);
@@ -177,6 +143,7 @@ async function main() {
       .evaluateAll((els) => els.map((e) => e.textContent.match(/(\d\d\/\d\d)/)[1]));
     const fields = await page.getByLabel(/, livraison du \d\d\/\d\d$/).count();
     console.log(`Grid: ${header.replace('Produit · ', '')} products × ${dateShorts.length} dates; ${fields} fields in the page\n`);
+    await installFrameTiming(page);
     await page.evaluate(installTimers);
 
     const bare = await typeBare(page);
@@ -195,11 +162,7 @@ async function main() {
     const summary = await page.getByText(/^\d+ lignes? · \d+ unités/).first().textContent();
     console.log(`Bottom bar at the end: ${summary}`);
   } finally {
-    await context.close();
-    web.server.close();
-    await office.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

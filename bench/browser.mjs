@@ -1,0 +1,79 @@
+// What the Chromium benchmarks of the screens share: the web export and a back office at a
+// benchmark scale, Chromium in a persistent profile as a representative's browser is, the timing
+// of the next painted frame in the page, and the figures' arithmetic. Everything runs on 127.0.0.1.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath, startWeb } from '../e2e/harness.mjs';
+
+const sorted = (values) => [...values].sort((a, b) => a - b);
+export const median = (values) => sorted(values)[Math.floor(values.length / 2)];
+export const p95 = (values) => sorted(values)[Math.floor(values.length * 0.95)];
+export const fmt = (ms) => ms.toFixed(1).padStart(7);
+
+/** "3 (longest 120 ms)", or "0". */
+export const longTasksText = (longTasks) =>
+  `${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}`;
+
+const SMALL = { customers: 20, contacts: 20, products: 20, orders: 5, lines: 20 };
+
+/**
+ * Starts the web server, a back office whose data is small but for `scale` (`{ products: 20000 }`…),
+ * and Chromium in a fresh persistent profile with its first page. `close()` stops all three and
+ * removes the profile and the data.
+ */
+export async function startBench({ scale, viewport = { width: 1024, height: 768 }, name = 'web' }) {
+  const { startBackOffice } = await import('../server/index.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), `tolvex-bench-${name}-`));
+  const profile = mkdtempSync(join(tmpdir(), 'tolvex-bench-profile-'));
+  const [web, office] = await Promise.all([
+    startWeb(),
+    startBackOffice({ port: 0, dataDir, quiet: true, scale: { ...SMALL, ...scale } }),
+  ]);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    web,
+    office,
+    context,
+    page,
+    async close() {
+      await context.close();
+      web.server.close();
+      await office.close();
+      rmSync(profile, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * In the page: `window.afterNextPaint()`, a promise of the end of the next painted frame, and
+ * `window.__longTasks`, the durations of the long tasks from now on.
+ */
+export async function installFrameTiming(page) {
+  await page.evaluate(() => {
+    // The next frame's callbacks run before its rendering; a message posted from there is
+    // handled once that frame is painted.
+    window.afterNextPaint = () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(null);
+        }),
+      );
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ entryTypes: ['longtask'] });
+  });
+}
