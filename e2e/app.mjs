@@ -169,6 +169,11 @@ export function orderableCustomers(office, account) {
     .filter((c) => c.days.length > 0);
 }
 
+/** The customer's orders on the back office created since `since` (ms): the seeded ones left out. */
+export function serverOrders(office, customerId, since = 0) {
+  return office.records('document_vente').filter((r) => r.values.client === customerId && Date.parse(r.createdAt) >= since);
+}
+
 /** Opens the order entry of the customer and types 3 for its first product and delivery date. */
 export async function typeQuantity(page, app, customer) {
   await page.goto(`${app.web.url}/order/${customer.id}`);

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import {
   accounts,
+  greeting,
   openPage,
   openTab,
   orderableCustomers,
@@ -65,7 +66,7 @@ test('another holder signs in: the device empties without a question', async () 
   await signOut(page);
 
   await thomasToSecondCompany(page);
-  await visible(page.getByText(`Bonjour ${thomas.name.split(' ')[0]}`, { exact: true })).waitFor({ timeout: STEP });
+  await visible(greeting(page, thomas)).waitFor({ timeout: STEP });
   await waitForSync(page);
   await visible(page.getByText(`${thomas.companies[1].name} · `, { exact: false })).waitFor();
   assert.equal(await holds(page, theirs), false);
@@ -102,7 +103,7 @@ test('with a refused order on the device the switch asks first: keep it, then gi
   // Giving them up: Thomas is in, and nothing of Sophie's is left.
   await thomasToSecondCompany(page);
   await page.getByRole('button', { name: `Les abandonner et passer à ${to}` }).click({ timeout: STEP });
-  await visible(page.getByText(`Bonjour ${thomas.name.split(' ')[0]}`, { exact: true })).waitFor({ timeout: STEP });
+  await visible(greeting(page, thomas)).waitFor({ timeout: STEP });
   await waitForSync(page);
   assert.equal(await holds(page, customer.name), false);
   await openTab(page, 'Commandes');

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
-import { accounts, openPage, PHONE, pill, screenshots, signIn, startApp, TABLET, waitForSync } from './app.mjs';
+import { accounts, openPage, PHONE, pill, screenshots, serverOrders, signIn, startApp, TABLET, until, waitForSync } from './app.mjs';
 
 let app;
 let rep;
@@ -154,21 +154,6 @@ function mailsTo(address) {
     .filter((text) => text.toLowerCase().includes(address.toLowerCase()));
 }
 
-/** The customer's orders on the back office created since `since` (ms), seeded ones left out. */
-function serverOrders(customerId, since = 0) {
-  return app.office.records('document_vente').filter((r) => r.values.client === customerId && Date.parse(r.createdAt) >= since);
-}
-
-async function waitFor(check, what, timeout = 60000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`attendu en vain : ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
 test('tablet: typed quantities with Return, an operation, the assisted entry, a gift, recipients, validated online', async () => {
   const customer = takeCustomer({ dates: 3, contacts: 1 });
   const since = Date.now();
@@ -201,7 +186,7 @@ test('tablet: typed quantities with Return, an operation, the assisted entry, a 
   await page.getByLabel(lastName, { exact: true }).click();
   await page.keyboard.type('1');
   await page.keyboard.press('Enter');
-  await waitFor(async () => (await focusedName(page)) === `${a}, livraison du ${short(d2)}`, 'le haut de la colonne suivante');
+  await until(async () => (await focusedName(page)) === `${a}, livraison du ${short(d2)}`, 'le haut de la colonne suivante');
   await page.keyboard.type('6');
   await screenshots(page, 'order-02-typed');
 
@@ -254,11 +239,11 @@ test('tablet: typed quantities with Return, an operation, the assisted entry, a 
   await page.getByRole('tab', { name: 'Commandes' }).or(page.getByRole('link', { name: 'Commandes' })).first().waitFor({ timeout: STEP });
 
   // The back office numbers the order, totals it as the recap did and e-mails the contact.
-  const sent = await waitFor(() => serverOrders(customer.id, since).find((r) => r.values.statut === 'valide' && r.values.numero), 'la commande numérotée');
+  const sent = await until(() => serverOrders(app.office, customer.id, since).find((r) => r.values.statut === 'valide' && r.values.numero), 'la commande numérotée');
   assert.equal(Math.round(Number(sent.values.total_ht) * 100), Math.round(amount * 100));
   assert.equal(sent.values.note, 'Livrer par l’arrière.');
   await page.getByText(String(sent.values.numero)).first().waitFor({ timeout: 60000 });
-  const mails = await waitFor(() => mailsTo(contact).filter((m) => m.includes(String(sent.values.numero))).length > 0 && mailsTo(contact), 'l’e-mail au contact');
+  const mails = await until(() => mailsTo(contact).filter((m) => m.includes(String(sent.values.numero))).length > 0 && mailsTo(contact), 'l’e-mail au contact');
   assert.ok(!mails.some((m) => /^To:.*/m.exec(m)?.[0].includes(customer.email)), 'l’adresse du client n’était plus cochée');
   const choices = app.office.records('fidelite_commande').filter((r) => r.values.document === sent.id);
   assert.deepEqual(choices.map((r) => r.values.choix), ['cadeau']);
@@ -314,15 +299,15 @@ test('phone: pack buttons and dates, validated offline, sent once back online', 
   await validate.click();
   await page.getByText(/Hors ligne · \d+ en attente/).first().waitFor({ timeout: STEP });
   await screenshots(page, 'order-09-pending');
-  assert.equal(serverOrders(customer.id, since).length, 0);
+  assert.equal(serverOrders(app.office, customer.id, since).length, 0);
 
   await context.setOffline(false);
-  const sent = await waitFor(() => serverOrders(customer.id, since).find((r) => r.values.statut === 'valide'), 'la commande envoyée');
+  const sent = await until(() => serverOrders(app.office, customer.id, since).find((r) => r.values.statut === 'valide'), 'la commande envoyée');
   await page.getByText(String(sent.values.numero)).first().waitFor({ timeout: 60000 });
   // Another cycle must not send it again.
   await page.getByRole('button', { name: /Toucher pour synchroniser/ }).first().click();
   await page.waitForTimeout(2000);
-  const recent = serverOrders(customer.id, since);
+  const recent = serverOrders(app.office, customer.id, since);
   assert.equal(recent.length, 1);
   assert.equal(Math.round(Number(recent[0].values.total_ht) * 100), Math.round(amount * 100));
   await screenshots(page, 'order-10-sent-after-offline');
@@ -397,11 +382,11 @@ test('a draft holds every cell after leaving and killing the page; a double pres
   await validate.waitFor({ timeout: STEP });
   await validate.dblclick();
   await page.getByRole('tab', { name: 'Commandes' }).or(page.getByRole('link', { name: 'Commandes' })).first().waitFor({ timeout: STEP });
-  await waitFor(() => serverOrders(customer.id, since).length > 0, 'la commande envoyée');
+  await until(() => serverOrders(app.office, customer.id, since).length > 0, 'la commande envoyée');
   // Another cycle, and time for a second upload if there were one.
   await page.getByRole('button', { name: /Toucher pour synchroniser/ }).first().click();
   await page.waitForTimeout(3000);
-  assert.equal(serverOrders(customer.id, since).length, 1);
+  assert.equal(serverOrders(app.office, customer.id, since).length, 1);
   await context.close();
 });
 

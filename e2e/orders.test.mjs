@@ -11,6 +11,7 @@ import {
   orderableCustomers,
   refusedOrder,
   screenshots,
+  serverOrders,
   signIn,
   startApp,
   TABLET,
@@ -50,10 +51,6 @@ function takeCustomer() {
   taken.add(found.id);
   return found;
 }
-
-/** The customer's orders on the back office created since `since` (ms): the seeded ones left out. */
-const serverOrders = (customerId, since) =>
-  app.office.records('document_vente').filter((r) => r.values.client === customerId && Date.parse(r.createdAt) >= since);
 
 test('the company’s orders come page by page with the server’s total; a filter starts again at page 1', async () => {
   const orders = app.office.records('document_vente', { companyId: rep.companies[0].id }).filter((r) => r.values.type === 'commande');
@@ -98,7 +95,7 @@ test('a refused order is sent again and numbered; another is abandoned and never
   await screenshots(page, 'orders-refused');
   await visible(page.getByRole('button', { name: 'Renvoyer' })).click();
   const sent = await until(async () => {
-    const found = serverOrders(first.id, since).find((r) => r.values.statut === 'valide' && r.values.numero);
+    const found = serverOrders(app.office, first.id, since).find((r) => r.values.statut === 'valide' && r.values.numero);
     if (!found) await askForCycle(page);
     return found;
   }, 'la commande renvoyée');
@@ -112,7 +109,7 @@ test('a refused order is sent again and numbered; another is abandoned and never
   await until(async () => (await page.getByText('Tarif introuvable.').filter({ visible: true }).count()) === 0, 'la carte retirée');
   await visible(page.getByRole('button', { name: /Toucher pour synchroniser/ })).click();
   await page.waitForTimeout(1500);
-  assert.equal(serverOrders(second.id, since).filter((r) => r.values.statut === 'valide').length, 0);
+  assert.equal(serverOrders(app.office, second.id, since).filter((r) => r.values.statut === 'valide').length, 0);
   await context.close();
   current = null;
 });
