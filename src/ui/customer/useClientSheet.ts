@@ -50,8 +50,14 @@ export function useClientSheet(id: string): ClientSheet {
       const definitions = await customerFieldDefinitions(db);
       const values = parseExtra(customer?.extra);
       show({ details: values ? detailsOf(values, definitions) : [] });
-      show({ deliveries: await openDeliveries(db, id) });
-      show({ refused: await refusedDeliveries(db, id) });
+      // One snapshot: a refusal noted by a push in between would otherwise show beside the
+      // refused date it has already removed.
+      show(
+        await db.transaction(async (tx) => ({
+          deliveries: await openDeliveries(tx, id),
+          refused: await refusedDeliveries(tx, id),
+        })),
+      );
       show({ contacts: await customerContacts(db, id) });
       show({ orders: await customerOrders(db, id) });
       show({ year: await customerYear(db, id) });
