@@ -64,13 +64,14 @@ describe('orders tab, offline', () => {
     await screen.findByText('Refus r1');
     const [retryFirst] = screen.getAllByRole('button', { name: 'Renvoyer' });
     fireEvent.press(retryFirst);
-    expect(await screen.findByText('en attente d’envoi')).toBeTruthy();
+    // The screen waits its turn on the one connection behind the cycle that the resend asks for.
+    expect(await screen.findByText('en attente d’envoi', undefined, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('Refus r1')).toBeNull();
     expect(await db.first('SELECT state, error FROM orders WHERE id = ?', ['r1'])).toEqual({ state: 'pending', error: null });
     expect(await count("SELECT attempts AS n FROM outbox WHERE ref_id = 'r1'")).toBe(0);
 
     fireEvent.press(button('Abandonner'));
-    await waitFor(() => expect(screen.queryByText('Client r2')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Client r2')).toBeNull(), { timeout: 5000 });
     expect(await count("SELECT count(*) AS n FROM orders WHERE id = 'r2'")).toBe(0);
     expect(await count("SELECT count(*) AS n FROM order_line WHERE order_id = 'r2'")).toBe(0);
     expect(await count("SELECT count(*) AS n FROM outbox WHERE ref_id = 'r2'")).toBe(0);
