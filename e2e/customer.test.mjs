@@ -123,7 +123,7 @@ test('a delivery date added with the calendar reaches the back office; one added
   const second = await pickNextMonthDay(page);
   await second.add.click();
   await pill(page, /^Hors ligne · 1 en attente\./).waitFor({ timeout: 30000 });
-  assert.equal(await page.getByText('ajoutée ici', { exact: true }).filter({ visible: true }).count(), 2);
+  await until(async () => (await page.getByText('ajoutée ici', { exact: true }).filter({ visible: true }).count()) === 2, 'two dates added here on the sheet');
   assert.ok(!serverDates(customerId).some((d) => d.short === second.short));
   await page.close();
   await context.setOffline(false);
@@ -132,7 +132,7 @@ test('a delivery date added with the calendar reaches the back office; one added
   await visible(page.getByText('Dates de livraison', { exact: true })).waitFor({ timeout: 30000 });
   await until(() => serverDates(customerId).some((d) => d.short === second.short), 'the second date on the server');
   await visible(page.getByText('ajoutée ici', { exact: true })).waitFor();
-  assert.equal(await page.getByText('ajoutée ici', { exact: true }).filter({ visible: true }).count(), 2);
+  await until(async () => (await page.getByText('ajoutée ici', { exact: true }).filter({ visible: true }).count()) === 2, 'two dates added here on the sheet');
 
   // Refused by the server: the date leaves the device and the reason shows on the sheet.
   await pill(page, /^En ligne\./).waitFor({ timeout: 30000 });
@@ -146,7 +146,7 @@ test('a delivery date added with the calendar reaches the back office; one added
   await third.add.click();
   const refusal = visible(page.getByText(/a été refusée par le serveur : Tournée complète ce jour-là\.$/));
   await refusal.waitFor({ timeout: 30000 });
-  assert.equal(await page.getByText('ajoutée ici', { exact: true }).filter({ visible: true }).count(), 2);
+  await until(async () => (await page.getByText('ajoutée ici', { exact: true }).filter({ visible: true }).count()) === 2, 'two dates added here on the sheet');
   assert.ok(!serverDates(customerId).some((d) => d.short === third.short));
   await refusal.scrollIntoViewIfNeeded();
   await screenshots(page, 'client-refused');
