@@ -7,14 +7,11 @@ export interface OrderStateLook {
   fg: string;
 }
 
-/** The pale red behind a refused order's label; the palette has no background role for errors. */
-const REVIEW_BG = '#fbe4de';
-
 /** The label and colours of each order state, the same on every screen. */
 export const ORDER_STATE: Readonly<Record<OrderState, OrderStateLook>> = {
   sent: { label: 'envoyée', bg: C.okBg, fg: C.ok },
   pending: { label: 'en attente d’envoi', bg: C.warnBg, fg: C.warn },
-  review: { label: 'à revoir', bg: REVIEW_BG, fg: C.err },
+  review: { label: 'à revoir', bg: C.errBg, fg: C.err },
 };
 
 /** An unknown state (a newer server, a damaged row) reads as refused: it asks for a look. */

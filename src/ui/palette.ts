@@ -20,7 +20,11 @@ export const C = {
   okBg: '#e3f4ec',
   warn: '#9a5b00',
   warnBg: '#fdf0dc',
+  /** The border of a row the assisted entry is not sure of, beside `warnBg`. */
+  warnLine: '#ecc68a',
   err: '#b2361f',
+  /** The pale red behind a refused order's label. */
+  errBg: '#fbe4de',
   offlineBg: '#f2a93b',
   offlineInk: '#2b1d00',
   /** The translucent white of the pill on the header. */
