@@ -71,6 +71,8 @@ export function OrderBar(props: OrderBarProps) {
         label={TEXTS.recap(euro(summary.amount))}
         disabled={empty}
         onPress={props.onRecap}
+        // On a phone the total must stay whole: the label may take a second line.
+        labelLines={tablet ? 1 : 2}
         style={!tablet && bar.recapPhone}
       />
     </View>
