@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, startWeb } from '../e2e/harness.mjs';
+import { CHROMIUM_ARGS, chromiumPath, startBackOffice, startWeb } from '../e2e/harness.mjs';
 
 const sorted = (values) => [...values].sort((a, b) => a - b);
 export const median = (values) => sorted(values)[Math.floor(values.length / 2)];
@@ -24,20 +24,16 @@ const SMALL = { customers: 20, contacts: 20, products: 20, orders: 5, lines: 20 
  * removes the profile and the data.
  */
 export async function startBench({ scale, viewport = { width: 1024, height: 768 }, name = 'web' }) {
-  const { startBackOffice } = await import('../server/index.ts');
   const dataDir = mkdtempSync(join(tmpdir(), `tolvex-bench-${name}-`));
   const profile = mkdtempSync(join(tmpdir(), 'tolvex-bench-profile-'));
-  const [web, office] = await Promise.all([
-    startWeb(),
-    startBackOffice({ port: 0, dataDir, quiet: true, scale: { ...SMALL, ...scale } }),
-  ]);
+  const [web, office] = await Promise.all([startWeb(), startBackOffice({ dataDir, scale: { ...SMALL, ...scale } })]);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     viewport,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
+    args: CHROMIUM_ARGS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/harness.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { createApi } from '../src/api/client.ts';
 import { CATALOGUE } from '../src/sync/catalogue.ts';
@@ -81,7 +81,7 @@ async function main() {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await context.newPage();

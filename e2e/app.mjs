@@ -1,10 +1,8 @@
 // What the browser tests of the app share: the web export, a back office and Chromium started
 // together, sign-in as a demo representative, the wait for the first sync, and screenshots at
 // phone and tablet size. Everything runs on 127.0.0.1.
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchBrowser, startWeb } from './harness.mjs';
+import { mkdirSync } from 'node:fs';
+import { launchBrowser, startBackOffice, startWeb } from './harness.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 768 };
@@ -16,13 +14,7 @@ const STEP_TIMEOUT = 30000;
  * `office` options go to the back office (`faults: true` turns the switchboard on, `scale`…).
  */
 export async function startApp({ office: officeOptions = {} } = {}) {
-  const { startBackOffice } = await import('../server/index.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-e2e-'));
-  const [web, office, browser] = await Promise.all([
-    startWeb(),
-    startBackOffice({ port: 0, dataDir, mailDir: join(dataDir, 'mail'), quiet: true, ...officeOptions }),
-    launchBrowser(),
-  ]);
+  const [web, office, browser] = await Promise.all([startWeb(), startBackOffice(officeOptions), launchBrowser()]);
   mkdirSync('test-results', { recursive: true });
   return {
     web,

@@ -23,24 +23,25 @@ export async function startWeb() {
   return serveWeb({ root: process.env.E2E_DIST ?? 'dist', port: 0 });
 }
 
-/** The development back office in this process, on a free port, with fresh demo data. */
-export async function startBackOffice() {
+/**
+ * The development back office in this process, on a free port, with fresh demo data in `dataDir`
+ * (a new temporary folder unless given); the other options go to the back office as they are.
+ */
+export async function startBackOffice({ dataDir = mkdtempSync(join(tmpdir(), 'tolvex-e2e-')), ...options } = {}) {
   const { startBackOffice: start } = await import('../server/index.ts');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvex-e2e-'));
-  return start({ port: 0, dataDir, mailDir: join(dataDir, 'mail'), quiet: true });
+  return start({ port: 0, mailDir: join(dataDir, 'mail'), quiet: true, ...options, dataDir });
 }
 
+/** Chromium's switches for every browser test and benchmark: nothing of its own on the network, no GPU. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
