@@ -31,3 +31,10 @@ export function shortDateTime(iso: string | null | undefined): string {
 export function longDate(date: Date): string {
   return `${WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} ${MONTH_NAMES[date.getMonth()]}`;
 }
+
+/** "3 juin 2024 à 14:05": the local day, month in full, year and time of a timestamp. */
+export function longDateTime(iso: string | null | undefined): string {
+  const date = parse(iso);
+  if (!date) return NONE;
+  return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

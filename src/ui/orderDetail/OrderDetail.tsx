@@ -9,12 +9,13 @@ import { ownerCode, personLabel } from '@/store/display';
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from '@/store/queries';
 import { fetchOrderLines } from '@/sync/serverOrders';
 import { useDb } from '../DatabaseGate';
-import { dayOf, euro, frNumber, MONTH_NAMES } from '../format';
+import { dayOf, euro, frNumber } from '../format';
 import { Button, Card, Eyebrow } from '../kit';
 import { orderStateLook } from '../orderState';
 import { C, styles } from '../palette';
 import { useScreenTitle } from '../useScreenTitle';
 import { useTablet } from '../useTablet';
+import { longDateTime } from '../when';
 
 const NONE = '—';
 
@@ -60,15 +61,6 @@ export function groupLines(lines: readonly OrderLineRow[]): LineGroup[] {
     group.subtotal += line.quantity * line.price;
   }
   return [...groups.values()];
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "3 juin 2024 à 14:05", in local time. */
-export function longDateTime(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return NONE;
-  return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 export function stateSentence(state: string): string {
