@@ -50,6 +50,7 @@ function conflictAction(columns: readonly string[]): string {
   return `UPDATE SET ${updated.map((column) => `${column} = excluded.${column}`).join(', ')}`;
 }
 
-function repeat(item: string, count: number): string {
+/** `item` `count` times, comma separated: the placeholders of an IN list or of multi-row VALUES. */
+export function repeat(item: string, count: number): string {
   return new Array<string>(count).fill(item).join(', ');
 }

@@ -4,7 +4,7 @@ import type { ServerRecord } from '../api/types';
 import type { Db, SqlValue } from '../platform/db';
 import { orderSearch } from '../store/keys';
 import { abandonedKey } from '../store/meta';
-import { MAX_PARAMS } from './batch';
+import { MAX_PARAMS, repeat } from './batch';
 import { day, finite, idOf, numberOrNull, recordText, text, valuesOf, type Values } from './values';
 
 /** What storing a page of orders needs to know, read once for the page instead of per record. */
@@ -73,8 +73,7 @@ async function selectIn<T>(db: Db, head: string, values: string[]): Promise<T[]>
   const found: T[] = [];
   for (let start = 0; start < values.length; start += MAX_PARAMS) {
     const slice = values.slice(start, start + MAX_PARAMS);
-    const marks = slice.map(() => '?').join(', ');
-    found.push(...(await db.all<T>(`${head} (${marks})`, slice)));
+    found.push(...(await db.all<T>(`${head} (${repeat('?', slice.length)})`, slice)));
   }
   return found;
 }
@@ -168,7 +167,7 @@ export function manyRows(upsert: string, count: number): string {
   const start = upsert.indexOf('VALUES (') + 'VALUES '.length;
   const end = upsert.indexOf(') ON CONFLICT') + 1;
   const group = upsert.slice(start, end);
-  return `${upsert.slice(0, start)}${new Array<string>(count).fill(group).join(', ')}${upsert.slice(end)}`;
+  return `${upsert.slice(0, start)}${repeat(group, count)}${upsert.slice(end)}`;
 }
 
 /**
@@ -193,10 +192,6 @@ async function inRuns<K, T>(
     run.push(item);
   }
   if (kind !== null && run.length > 0) await flush(kind, run);
-}
-
-function marks(count: number): string {
-  return new Array<string>(count).fill('?').join(', ');
 }
 
 /**
@@ -228,10 +223,10 @@ export async function storeOrders(
       }
       const ids = run as string[];
       await db.run(
-        `DELETE FROM order_line WHERE order_id IN (SELECT id FROM orders WHERE id IN (${marks(ids.length)}) AND state = 'sent')`,
+        `DELETE FROM order_line WHERE order_id IN (SELECT id FROM orders WHERE id IN (${repeat('?', ids.length)}) AND state = 'sent')`,
         ids,
       );
-      await db.run(`DELETE FROM orders WHERE id IN (${marks(ids.length)}) AND state = 'sent'`, ids);
+      await db.run(`DELETE FROM orders WHERE id IN (${repeat('?', ids.length)}) AND state = 'sent'`, ids);
     },
   );
 }
@@ -252,7 +247,7 @@ export async function storeLines(db: Db, records: readonly PageRecord[]): Promis
     (kind) => (kind === 'upsert' ? Math.floor(MAX_PARAMS / LINE_COLUMNS) : MAX_PARAMS),
     async (kind, run) => {
       if (kind === 'upsert') await db.run(manyRows(LINE_UPSERT, run.length), (run as SqlValue[][]).flat());
-      else await db.run(`DELETE FROM order_line WHERE id IN (${marks(run.length)})`, run as string[]);
+      else await db.run(`DELETE FROM order_line WHERE id IN (${repeat('?', run.length)})`, run as string[]);
     },
   );
 }

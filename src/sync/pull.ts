@@ -16,7 +16,7 @@ import {
   suspendSearch,
   type SearchTableName,
 } from '../store/searchIndex';
-import { batchStatements } from './batch';
+import { batchStatements, repeat } from './batch';
 import { CATALOGUE, tableOf, type CatalogueEntry } from './catalogue';
 import { daysSummary } from './days';
 import { PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
@@ -272,9 +272,8 @@ async function storeDeliveryDays(db: Db): Promise<void> {
   // one statement: on the web every statement is a round trip to the database worker.
   for (let start = 0; start < updates.length; start += DAYS_PER_TRANSACTION) {
     const slice = updates.slice(start, start + DAYS_PER_TRANSACTION);
-    const groups = new Array<string>(slice.length).fill('(?, ?)').join(', ');
     await db.transaction((tx) =>
-      tx.run(`UPDATE orders SET dates = v.column1 FROM (VALUES ${groups}) AS v WHERE orders.id = v.column2`, slice.flat()),
+      tx.run(`UPDATE orders SET dates = v.column1 FROM (VALUES ${repeat('(?, ?)', slice.length)}) AS v WHERE orders.id = v.column2`, slice.flat()),
     );
   }
 }
