@@ -1,5 +1,6 @@
 // The loyalty computation's input made from the cart of the order screens. Pure; the screens
 // memoise each piece by its own inputs so a keystroke rebuilds only the lines.
+import { splitCartKey } from '../order/cartKey';
 import type { LoyaltyChoice, LoyaltyInput, LoyaltyLine, LoyaltyOperation } from './compute';
 
 export interface EquivalentProduct {
@@ -31,11 +32,10 @@ export function deliveryDates(deliveries: readonly DatedDelivery[]): ReadonlyMap
 export function cartLines(quantities: ReadonlyMap<string, number>, dates: ReadonlyMap<string, string>): LoyaltyLine[] {
   const lines: LoyaltyLine[] = [];
   for (const [key, quantity] of quantities) {
-    const bar = key.indexOf('|');
-    if (bar < 0) continue;
-    const deliveryDate = dates.get(key.slice(bar + 1));
+    const { productId, deliveryId } = splitCartKey(key);
+    const deliveryDate = dates.get(deliveryId);
     if (deliveryDate === undefined) continue;
-    lines.push({ productId: key.slice(0, bar), quantity, deliveryDate });
+    lines.push({ productId, quantity, deliveryDate });
   }
   return lines;
 }

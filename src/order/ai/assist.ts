@@ -3,6 +3,7 @@
 import { ApiError, OfflineError } from '@/api/errors';
 import type { SuggestedLine, SuggestInput, SuggestionResult } from '@/api/types';
 import { dayOf, frNumber } from '@/ui/format';
+import { splitCartKey } from '../cartKey';
 import { TEXTS } from './texts';
 
 export type AiMode = 'manual' | 'auto';
@@ -48,10 +49,9 @@ export function suggestInput(
   if (photo) input.image = { mediaType: 'image/jpeg', data: photo.data };
   const current: NonNullable<SuggestInput['current']> = [];
   for (const [key, quantity] of quantities) {
-    const bar = key.indexOf('|');
-    if (bar < 0 || !(quantity > 0)) continue;
-    const deliveryId = key.slice(bar + 1);
-    if (openDeliveryIds.has(deliveryId)) current.push({ productId: key.slice(0, bar), deliveryId, quantity });
+    if (!(quantity > 0)) continue;
+    const { productId, deliveryId } = splitCartKey(key);
+    if (openDeliveryIds.has(deliveryId)) current.push({ productId, deliveryId, quantity });
   }
   if (current.length > 0) input.current = current;
   return input;
