@@ -2,7 +2,7 @@
 // delivery date of each customer.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, openTab, screenshots, signIn, startApp, waitForSync } from './app.mjs';
+import { accounts, openPage, openTab, screenshots, signIn, startApp, visible, waitForSync } from './app.mjs';
 
 let app;
 
@@ -12,7 +12,6 @@ before(async () => {
 
 after(() => app?.close());
 
-const visible = (locator) => locator.filter({ visible: true }).first();
 const grouped = (n) => String(n).replace(/\B(?=(\d{3})+$)/g, '\u202f');
 
 test('the list opens on the user’s customers, follows the representative chips and the search', async () => {

@@ -2,7 +2,7 @@
 // against the web export and a back office with its fault switchboard.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, openTab, pill, screenshots, signIn, startApp, waitForSync } from './app.mjs';
+import { accounts, openPage, openTab, pill, screenshots, signIn, startApp, until, visible, waitForSync } from './app.mjs';
 
 let app;
 let rep;
@@ -13,8 +13,6 @@ before(async () => {
 });
 
 after(() => app?.close());
-
-const visible = (locator) => locator.filter({ visible: true }).first();
 
 /** Opens a customer from the clients list, among every representative's customers. */
 async function openCustomer(page, name) {
@@ -55,15 +53,6 @@ const serverDates = (customerId) =>
     .records('date_livraison')
     .filter((d) => d.status === 'ACTIVE' && d.values.client === customerId)
     .map((d) => ({ id: d.id, short: `${d.values.date.slice(8, 10)}/${d.values.date.slice(5, 7)}` }));
-
-async function until(check, what, timeout = 30000) {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`not seen in time: ${what}`);
-}
 
 test('a customer from the clients list: details, year figures, orders with the server count, contacts', async () => {
   const { context, page } = await openPage(app);

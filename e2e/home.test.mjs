@@ -2,7 +2,7 @@
 // screen, then the overview, and the search across everything on the device.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, screenshots, signIn, startApp, waitForSync } from './app.mjs';
+import { accounts, openPage, screenshots, signIn, startApp, visible, waitForSync } from './app.mjs';
 
 const CUSTOMERS = 3000;
 
@@ -16,8 +16,6 @@ before(async () => {
 });
 
 after(() => app?.close());
-
-const visible = (locator) => locator.filter({ visible: true }).first();
 
 test('the first sync shows its progress in the pill and on the home screen, then the overview', async () => {
   const { plain } = accounts(app.office);
