@@ -5,6 +5,7 @@ import type { Db } from '../platform/db';
 import { today } from '../store/keys';
 import { getMeta, setMeta } from '../store/meta';
 import { OUTBOX_DELIVERY, type DeliveryPayload } from './payload';
+import { isObject } from './values';
 
 export interface NewDelivery {
   /** A UUID version 7; it also becomes the server record's id. */
@@ -32,7 +33,7 @@ export class DeliveryDateError extends Error {
 const refusedKey = (customerId: string): string => `delivery-refused:${customerId}`;
 
 /** A calendar day written YYYY-MM-DD (no 31 April, no 29 February outside leap years). */
-export function isCalendarDay(text: string): boolean {
+function isCalendarDay(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -63,16 +64,12 @@ export async function addDelivery(db: Db, delivery: NewDelivery, now: Date = new
   });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readList(stored: string | null): RefusedDelivery[] {
   if (stored === null) return [];
   try {
     const list: unknown = JSON.parse(stored);
     if (!Array.isArray(list)) return [];
-    return list.filter(isRecord).map((item) => ({
+    return list.filter(isObject).map((item) => ({
       id: typeof item.id === 'string' ? item.id : '',
       date: typeof item.date === 'string' ? item.date : '',
       reason: typeof item.reason === 'string' ? item.reason : '',
@@ -93,7 +90,7 @@ export async function noteRefusedDelivery(tx: Db, refId: string, payload: string
   } catch {
     return;
   }
-  if (!isRecord(parsed) || typeof parsed.customerId !== 'string' || parsed.customerId === '') return;
+  if (!isObject(parsed) || typeof parsed.customerId !== 'string' || parsed.customerId === '') return;
   const key = refusedKey(parsed.customerId);
   const list = readList(await getMeta(tx, key)).filter((item) => item.id !== refId);
   list.push({ id: refId, date: typeof parsed.date === 'string' ? parsed.date : '', reason });
