@@ -141,16 +141,14 @@ export class Directory {
     return `${row.number_prefix}-${String(row.n).padStart(6, '0')}`;
   }
 
-  /** Replaces the set of customers the user sees; returns the customers that were not visible before. */
   /** The customers the user is given to see, in every company. */
   visibleOf(userId: string): string[] {
     return this.db.prepare('SELECT customer_id FROM visible_customer WHERE user_id = ? ORDER BY customer_id').pluck().all(userId) as string[];
   }
 
+  /** Replaces the set of customers the user sees; returns the customers that were not visible before. */
   setVisible(userId: string, customerIds: string[]): string[] {
-    const before = new Set(
-      this.db.prepare('SELECT customer_id FROM visible_customer WHERE user_id = ?').pluck().all(userId) as string[],
-    );
+    const before = new Set(this.visibleOf(userId));
     this.db.prepare('DELETE FROM visible_customer WHERE user_id = ?').run(userId);
     const insert = this.db.prepare('INSERT OR IGNORE INTO visible_customer (user_id, customer_id) VALUES (?, ?)');
     for (const id of customerIds) insert.run(userId, id);
