@@ -85,7 +85,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   const totals = useMemo(() => totalsByDate(lines, dates), [lines, dates]);
   const entered = useMemo(() => (enteredOnly ? enteredProducts(quantities, dates) : null), [enteredOnly, quantities, dates]);
   const rows = useMemo(() => (entered ? products.filter((p) => entered.has(p.id)) : products), [entered, products]);
-  const loyalty = useOrderLoyalty(all, dates);
+  const loyalty = useOrderLoyalty(byId, dates);
 
   const alive = useRef(true);
   useEffect(
