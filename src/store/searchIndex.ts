@@ -88,10 +88,6 @@ function dropTriggers(target: SearchTable): string {
 /** Handles known to have no FTS5, so that their searches do not ask again. */
 const withoutFts = new WeakSet<Db>();
 
-export function hasNoFullText(db: Db): boolean {
-  return withoutFts.has(db);
-}
-
 /** The search tables whose index is current: those whose three triggers stand. */
 export async function currentSearchTables(db: Db): Promise<Set<SearchTableName>> {
   const current = new Set<SearchTableName>();
@@ -144,6 +140,11 @@ export async function ensureSearchIndex(db: Db): Promise<void> {
     await db.exec(ALL.map(dropTriggers).join(' '));
     return;
   }
+  await resumeSearchIndexes(db);
+}
+
+/** Rebuilds every index left without its triggers: after a first pull, and at an opening after a cut one. */
+export async function resumeSearchIndexes(db: Db): Promise<void> {
   const current = await currentSearchTables(db);
   for (const target of ALL) {
     if (!current.has(target.table)) await resumeSearch(db, target.table);

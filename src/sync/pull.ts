@@ -8,14 +8,7 @@ import type { PullPage, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { cursorKey, getMeta, META, setMeta } from '../store/meta';
 import { createIndexes, dropIndexes } from '../store/schema';
-import {
-  currentSearchTables,
-  isSearchTable,
-  resumeSearch,
-  SEARCH_TABLES,
-  suspendSearch,
-  type SearchTableName,
-} from '../store/searchIndex';
+import { isSearchTable, resumeSearchIndexes, suspendSearch } from '../store/searchIndex';
 import { batchStatements, repeat } from './batch';
 import { CATALOGUE, tableOf, type CatalogueEntry } from './catalogue';
 import { daysSummary } from './days';
@@ -27,6 +20,7 @@ import { rowOf, type Row } from './rows';
 import { idOf, isActive, isObject, numberOrNull, text } from './values';
 
 export { batchStatements } from './batch';
+export { resumeSearchIndexes } from '../store/searchIndex';
 export { customerFields, type CustomerField } from './fields';
 export { storeLine, storeOrder } from './orders';
 
@@ -200,14 +194,6 @@ async function startFromScratch(tx: Db, table: string): Promise<void> {
 /** After an object's last page: the table's indexes, built if they were set aside. */
 async function finishTable(db: Db, table: string): Promise<void> {
   await createIndexes(db, table);
-}
-
-/** After the objects: the full-text indexes set aside by a first pull, rebuilt from their tables. */
-export async function resumeSearchIndexes(db: Db): Promise<void> {
-  const current = await currentSearchTables(db);
-  for (const table of Object.keys(SEARCH_TABLES) as SearchTableName[]) {
-    if (!current.has(table)) await resumeSearch(db, table);
-  }
 }
 
 /** Applies one page of one object to the local tables; run it inside the page's transaction. */
