@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import { fold } from '@/store/keys';
 import { META, setMeta } from '@/store/meta';
+import { noteRecent, readRecent } from '@/store/recent';
 import { freshDb } from '@/test-support/store';
 import { REP, renderScreens, restoredAs, screenWorld, type ScreenWorld } from '@/test-support/screens';
 import ClientRoute from '@/routes/client/[id]';
@@ -134,6 +135,26 @@ describe('the customer sheet', () => {
     const outbox = await db.all<{ kind: string; ref_id: string; payload: string }>('SELECT kind, ref_id, payload FROM outbox');
     expect(outbox).toEqual([{ kind: 'delivery', ref_id: added[0].id, payload: JSON.stringify({ customerId: 'c1', date: inDays(1) }) }]);
     await waitFor(() => expect(world.services.keepAwakeLog.activations).toBeGreaterThan(cyclesBefore));
+  });
+
+  test('opening notes the customer first among the recent ones, once: a later change of the data does not again', async () => {
+    await customer('c1', null);
+    open('c1');
+    await screen.findByText('Épicerie c1');
+    await waitFor(async () => expect(await readRecent(db)).toEqual(['c1']));
+
+    // Another sheet opened on top of this one, then the data changes: an order of this year
+    // shows once the sheet has read its last part again.
+    await noteRecent(db, 'c2');
+    await db.run(
+      "INSERT INTO orders (id, customer_id, customer_name, amount, state, created_at) VALUES ('o1', 'c1', 'Épicerie c1', 1234.5, 'pending', ?)",
+      [new Date().toISOString()],
+    );
+    await act(async () => world.store().getState().touched());
+    await screen.findAllByText('1\u202f234,50 €');
+    // Transactions run in turn: one begun now ends after any noted by that read.
+    await db.transaction(async () => undefined);
+    expect(await readRecent(db)).toEqual(['c2', 'c1']);
   });
 
   test('a date the server refused is told on the sheet until the representative has seen it', async () => {

@@ -61,14 +61,17 @@ export function useClientSheet(id: string): ClientSheet {
       show({ contacts: await customerContacts(db, id) });
       show({ orders: await customerOrders(db, id) });
       show({ year: await customerYear(db, id) });
-    })()
-      .catch(() => undefined)
-      // Also when the customer is not on the device, and whatever else failed.
-      .finally(() => noteRecent(db, id).catch(() => undefined));
+    })().catch(() => undefined);
     return () => {
       live = false;
     };
   }, [db, id, version]);
+
+  // Once per opening, not on each re-read: a sheet left under another one in the stack would
+  // otherwise put its customer back first whenever the data changes.
+  useEffect(() => {
+    noteRecent(db, id).catch(() => undefined);
+  }, [db, id]);
 
   return sheet.id === id ? sheet.parts : {};
 }
