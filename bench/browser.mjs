@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, startBackOffice, startWeb } from '../e2e/harness.mjs';
 
-const sorted = (values) => [...values].sort((a, b) => a - b);
-export const median = (values) => sorted(values)[Math.floor(values.length / 2)];
-export const p95 = (values) => sorted(values)[Math.floor(values.length * 0.95)];
+export { FRAME_MS, median } from './scale.ts';
+
+export const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
 export const fmt = (ms) => ms.toFixed(1).padStart(7);
 
 /** "3 (longest 120 ms)", or "0". */

@@ -12,12 +12,11 @@ import { openNodeDb } from '../src/platform/nodeDb.ts';
 import { migrate } from '../src/store/migrate.ts';
 import { listCustomers } from '../src/store/queries.ts';
 import { pullAll } from '../src/sync/pull.ts';
-import { fmt, installFrameTiming, longTasksText, median, startBench } from './browser.mjs';
+import { fmt, FRAME_MS, installFrameTiming, longTasksText, median, startBench } from './browser.mjs';
 
 const CUSTOMERS = 50000;
 const SEARCH = 'Chercher : nom, ville ou code client';
 const NOTHING = 'zzqxw';
-const FRAME_MS = 1000 / 60;
 
 /**
  * In the page: sets the search as a keystroke does, then times the next painted frame and the
