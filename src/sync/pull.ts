@@ -79,8 +79,7 @@ export async function pullEntries(
   }
 }
 
-function peopleOf(principals: unknown): Person[] {
-  if (!Array.isArray(principals)) return [];
+function peopleOf(principals: readonly unknown[]): Person[] {
   const people: Person[] = [];
   for (const principal of principals) {
     if (!isObject(principal) || principal.kind !== 'user') continue;
