@@ -77,7 +77,14 @@ export function serveWeb({ root = 'dist', host = '127.0.0.1', port = 8081 } = {}
     const index = join(base, 'index.html');
     const candidates = asked === base ? [index] : [asked, `${asked}.html`, index];
     // A link inside the export must not lead out of it either.
-    const file = candidates.map(fileAt).find((found) => found !== null && inside(real, found)) ?? null;
+    let file = null;
+    for (const candidate of candidates) {
+      const found = fileAt(candidate);
+      if (found !== null && inside(real, found)) {
+        file = found;
+        break;
+      }
+    }
     if (file === null) {
       answer(res, 503, NO_EXPORT);
       return;
