@@ -61,8 +61,8 @@ export function Clients() {
           <FlashList
             data={listed}
             keyExtractor={keyOf}
-          // A list read again puts new rows at the top: the screen keeps its place, not the row's.
-          maintainVisibleContentPosition={NO_ANCHOR}
+            // A list read again puts new rows at the top: the screen keeps its place, not the row's.
+            maintainVisibleContentPosition={NO_ANCHOR}
             renderItem={renderCustomer}
             ItemSeparatorComponent={Separator}
             keyboardShouldPersistTaps="handled"
