@@ -32,7 +32,7 @@ export function replay(pages: PullPage[]): Pick<Api, 'pull'> {
   };
 }
 
-export function singleUpsert(entry: TableEntry): string {
+function singleUpsert(entry: TableEntry): string {
   const updates = entry.columns.slice(1).map((column) => `${column} = excluded.${column}`);
   return (
     `INSERT INTO ${entry.table} (${entry.columns.join(', ')}) ` +

@@ -11,7 +11,7 @@ export const PRESENT_COMMIT = '1142492d92283f56205d67746a6ae3b908631358';
 export const ROOT = resolve(dirname(__filename), '..');
 
 /** The folder that holds the earlier `src/`. */
-export const PRESENT_DIR = join(ROOT, '.data', 'bench', `present-${PRESENT_COMMIT.slice(0, 10)}`);
+const PRESENT_DIR = join(ROOT, '.data', 'bench', `present-${PRESENT_COMMIT.slice(0, 10)}`);
 
 export function extractPresent(): string {
   const marker = join(PRESENT_DIR, 'src', 'sync', 'pull.ts');
