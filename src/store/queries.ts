@@ -5,7 +5,7 @@ import type { Db, SqlValue } from '../platform/db';
 import type { People, Person } from './display';
 import { periodDays, today } from './keys';
 import { draftAtKey, draftKey, getMeta, META } from './meta';
-import { indexedWords, likePattern, runSearch, searchWords, usableIndexes, type SearchTarget } from './search';
+import { indexedWords, runSearch, searchWords, usableIndexes, type SearchTarget } from './search';
 import type { SearchTableName } from './searchIndex';
 
 export const PRODUCT_ORDER = 'sort_key IS NULL, sort_key, label';
@@ -103,11 +103,6 @@ export interface DraftSummary {
   updated_at: string | null;
 }
 
-/** The LIKE patterns of what the user typed: one "%word%" per folded word. */
-export function searchPatterns(text: string): string[] {
-  return searchWords(text).map(likePattern);
-}
-
 interface Where {
   sql: string;
   params: SqlValue[];
@@ -142,6 +137,11 @@ const CONTACTS: SearchTarget = {
   denseOrder: "(ct.name || '')",
 };
 
+/** The indexes a search of `words` may use; none to look up when no word is long enough for one. */
+async function usableFor(db: Db, words: readonly string[]): Promise<ReadonlySet<SearchTableName>> {
+  return indexedWords(words).length > 0 ? usableIndexes(db) : new Set<SearchTableName>();
+}
+
 function customersOf(
   db: Db,
   words: string[],
@@ -157,7 +157,7 @@ function customersOf(
 /** Customers by name whose search text holds every typed word, optionally of one owner. */
 export async function searchCustomers(db: Db, text: string, limit = 60, ownerId?: string | null): Promise<CustomerRow[]> {
   const words = searchWords(text);
-  const usable = indexedWords(words).length > 0 ? await usableIndexes(db) : new Set<SearchTableName>();
+  const usable = await usableFor(db, words);
   return customersOf(db, words, limit, ownerId, usable);
 }
 
@@ -201,7 +201,7 @@ export async function searchAll(db: Db, text: string): Promise<SearchResults> {
   const words = searchWords(text);
   // With no word every row would match; the home screen shows nothing then.
   if (words.length === 0) return { ...NO_RESULTS };
-  const usable = indexedWords(words).length > 0 ? await usableIndexes(db) : new Set<SearchTableName>();
+  const usable = await usableFor(db, words);
   const list = (limit: number) => ({ conditions: [], params: [], words, limitSql: String(limit), limit });
   const [customers, orders, products, contacts] = await Promise.all([
     customersOf(db, words, 8, null, usable),
@@ -500,7 +500,7 @@ export async function customerCounts(db: Db): Promise<Map<string, number>> {
 
 /** The customers of `ids`, in that order; ids no longer on the device are skipped. */
 export async function customersByIds(db: Db, ids: readonly string[]): Promise<CustomerRow[]> {
-  const found = await Promise.all(ids.map((id) => db.first<CustomerRow>('SELECT * FROM customer WHERE id = ?', [id])));
+  const found = await Promise.all(ids.map((id) => customerById(db, id)));
   return found.filter((row): row is CustomerRow => row !== null);
 }
 
