@@ -156,11 +156,6 @@ describe('an interrupted pull loses nothing', () => {
     };
   }
 
-  /** Makes the database refuse a write: a row of the page, or the page's cursor. */
-  async function refuse(target: NodeDb, column: 'id' | 'value', table: string, value: string) {
-    await refuseWrites(target, table, column, [value]);
-  }
-
   type Fault = 'drop' | 'status 500' | 'row write' | 'cursor write';
   const cases: [string, number, Fault][] = [
     ['organisation', 0, 'drop'],
@@ -183,7 +178,7 @@ describe('an interrupted pull loses nothing', () => {
       const action: FaultAction = fault === 'drop' ? 'drop' : { status: 500, message: 'Panne' };
       office.faults.add({ method: 'POST', pathPrefix: '/sync/pull', skip: at.request, action });
     } else if (fault === 'cursor write') {
-      await refuse(db, 'value', 'meta', at.cursor!);
+      await refuseWrites(db, 'meta', 'value', [at.cursor!]);
     } else {
       const entry = CATALOGUE.find((candidate) => candidate.object === object)!;
       const table = { date_livraison: 'delivery', document_vente: 'orders', ligne_document: 'order_line' }[object]!;
@@ -191,7 +186,7 @@ describe('an interrupted pull loses nothing', () => {
       const response = await api.pull(object, { cursor: at.before, filters: entry.filters, createdByMe: entry.createdByMe });
       const makesRow = { date_livraison: 'date', document_vente: 'type', ligne_document: 'document' }[object]!;
       const doomed = response.items.find((item) => item.status === 'ACTIVE' && item.values[makesRow])!;
-      await refuse(db, 'id', table, doomed.id);
+      await refuseWrites(db, table, 'id', [doomed.id]);
     }
 
     const failure = await pullAll(db, api).then(() => null, (error: unknown) => error);
