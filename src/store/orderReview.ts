@@ -1,6 +1,6 @@
 // What the user decides about an order the server refused: send it again, or abandon it.
 import type { Db } from '../platform/db';
-import { abandonedKey } from './meta';
+import { abandonedKey, setMeta } from './meta';
 
 /** The order waits again, and its outbox entry is taken again by the next push. */
 export async function retryOrder(db: Db, orderId: string): Promise<void> {
@@ -17,10 +17,7 @@ export async function retryOrder(db: Db, orderId: string): Promise<void> {
  */
 export async function dropOrder(db: Db, orderId: string): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.run(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      [abandonedKey(orderId), new Date().toISOString()],
-    );
+    await setMeta(tx, abandonedKey(orderId), new Date().toISOString());
     await tx.run('DELETE FROM outbox WHERE ref_id = ?', [orderId]);
     await tx.run('DELETE FROM order_line WHERE order_id = ?', [orderId]);
     await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
