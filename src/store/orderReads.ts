@@ -1,12 +1,13 @@
 // The reads of the recap: every product, and the contacts that can receive the order document.
 import type { Db } from '../platform/db';
-import type { ContactRow, ProductRow } from './queries';
+import type { CustomerContactRow, ProductRow } from './queries';
 
 export function allProducts(db: Db): Promise<ProductRow[]> {
   return db.all<ProductRow>('SELECT * FROM product');
 }
 
-export type MailContactRow = Omit<ContactRow, 'customer_name'>;
+/** A contact row without the customer's name, as customerContacts gives it. */
+export type MailContactRow = CustomerContactRow;
 
 /** The customer's contacts that have an e-mail address, by name. */
 export function contactsWithEmail(db: Db, customerId: string): Promise<MailContactRow[]> {
