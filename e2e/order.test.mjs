@@ -356,10 +356,11 @@ test('a draft holds every cell after leaving and killing the page; a double pres
     await cell(first, label, day).fill(String(10 + i));
     typed.push([label, day, String(10 + i)]);
   }
-  // Leave the screen, then kill the page as soon as the sheet shows again: no time for the save
-  // that waits 400 ms after the last change.
+  // Leave the screen, then kill the page as soon as the sheet reads the draft back from the
+  // database with its four lines. Killing it earlier can only prove how fast the browser's worker
+  // writes: a write still in flight dies with the page.
   await first.goBack();
-  await first.getByRole('button', { name: /^(Nouvelle commande|Reprendre la commande en cours) ›$/ }).waitFor({ timeout: STEP });
+  await first.getByText(/^4 lignes · /).waitFor({ timeout: STEP });
   await first.close();
 
   const page = await context.newPage();
