@@ -63,7 +63,7 @@ test('a customer from the clients list: details, year figures, orders with the s
     (c) =>
       c.customer.ownerId === rep.userId &&
       c.contacts.length > 0 &&
-      c.orders.some((o) => o.createdBy === rep.userId && String(o.createdAt).startsWith(year)),
+      c.orders.some((o) => o.createdBy === rep.userId && String(o.values.date).startsWith(year)),
   );
   await openCustomer(page, target.name);
 

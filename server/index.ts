@@ -34,6 +34,8 @@ export interface BackOfficeOptions {
   reseed?: boolean;
   seed?: number;
   scale?: ScaleOption;
+  /** The day the demo data is made on (YYYY-MM-DD); today by default. */
+  seedDay?: string;
   /** Records per pull page when the request does not say (default 1000). */
   pageSize?: number;
   /** Enables the fault switchboard (tests only). */
@@ -116,7 +118,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const records = new RecordStore(db);
   const directory = new Directory(db);
   if (fresh) {
-    await seedStore({ db, directory, records, secrets }, { seed: options.seed ?? DEFAULT_SEED, scale: options.scale });
+    await seedStore({ db, directory, records, secrets }, { seed: options.seed ?? DEFAULT_SEED, scale: options.scale, today: options.seedDay });
     createIndexes(db);
   } else {
     topUpDeliveries(db, records);

@@ -60,6 +60,23 @@ describe('demo data', () => {
     });
   });
 
+  // The browser tests look for a representative's customer with contacts and an order of the year:
+  // the demo data must have one on every day of the year, the first of January included.
+  test.each(['2027-01-01', '2027-06-15', '2027-12-31', localDay()])('made on %s: each representative has orders of the current year', async (seedDay) => {
+    await withOffice({ seedDay }, (office) => {
+      const year = seedDay.slice(0, 4);
+      for (const account of office.accounts) {
+        const company = account.companies[0].id;
+        const withContacts = new Set(office.records('contact', { companyId: company }).map((c) => c.values.organisation));
+        const ofYear = office
+          .records('document_vente', { companyId: company })
+          .filter((o) => o.values.type === 'commande' && o.createdBy === account.userId && String(o.values.date).startsWith(year));
+        expect(ofYear.some((o) => withContacts.has(o.values.client))).toBe(true);
+        expect(ofYear.every((o) => String(o.values.date) <= seedDay)).toBe(true);
+      }
+    });
+  });
+
   test('each seeded order is numbered once and its total is the sum of its lines', async () => {
     await withOffice({}, (office) => {
       const main = office.accounts[0].companies[0].id;

@@ -57,12 +57,12 @@ const TEAMS: { key: TeamKey; company: CompanyKey; name: string; code: string }[]
   { key: 'coast', company: 'south', name: 'Équipe Littoral', code: 'LIT' },
 ];
 
-export async function seedStore(deps: SeedDeps, options: { seed: number; scale?: ScaleOption }): Promise<void> {
+export async function seedStore(deps: SeedDeps, options: { seed: number; scale?: ScaleOption; today?: string }): Promise<void> {
   const { db, directory, records, secrets } = deps;
   const scale = scaleOf(options.scale);
   const demo = scale === DEMO_SCALE;
   const r = new Prng(options.seed);
-  const today = localDay();
+  const today = options.today ?? localDay();
 
   const credentials = await Promise.all(
     DEMO_ACCOUNTS.map(async (demoAccount) => ({

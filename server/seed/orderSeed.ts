@@ -1,4 +1,4 @@
-import { addDays } from '../clock';
+import { addDays, localDay } from '../clock';
 import { computeLoyalty, LoyaltyChoice, LoyaltyOperation } from '../sales/loyaltyPoints';
 import { lineAmount, orderTotals } from '../sales/orderTotals';
 import { insertDelivery } from './customerSeed';
@@ -37,9 +37,16 @@ function lineCounts(ctx: SeedContext, orders: number, total: number): number[] {
   return counts;
 }
 
+const daysIntoYear = (day: string): number =>
+  Math.round((Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) - Date.UTC(Number(day.slice(0, 4)), 0, 1)) / 86_400_000);
+
+/** A time of the morning of the day, local time, and never later than now for today's orders. */
 function stamp(day: string, minutes: number): string {
   const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d, 6, minutes)).toISOString();
+  const at = new Date(y, m - 1, d, 7, minutes);
+  const now = new Date();
+  if (day === localDay(now) && at > now) return new Date(Math.max(new Date(y, m - 1, d).getTime(), now.getTime() - 60_000)).toISOString();
+  return at.toISOString();
 }
 
 /** Validated orders of the representatives, numbered in order of creation; returns the next number. */
@@ -56,6 +63,11 @@ export function seedOrders(
   const equivalence = new Map(products.map((p) => [p.id, p.equivalence]));
   const counts = lineCounts(ctx, plan.orders, plan.lines);
   const ages = Array.from({ length: plan.orders }, () => r.int(6, plan.days)).sort((a, b) => b - a);
+  // The newest orders stay within the current year, so that a customer's year figures are never
+  // empty, even on the first days of January. No extra draw: the rest of the data stays as it was.
+  const intoYear = daysIntoYear(ctx.today);
+  const recent = Math.max(3, Math.ceil(plan.orders / 10));
+  for (let i = Math.max(0, plan.orders - recent); i < plan.orders; i++) ages[i] = Math.min(ages[i], intoYear);
   let number = 1;
   for (let i = 0; i < plan.orders; i++) {
     const customer = r.pick(open);
