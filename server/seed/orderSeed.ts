@@ -40,13 +40,12 @@ function lineCounts(ctx: SeedContext, orders: number, total: number): number[] {
 const daysIntoYear = (day: string): number =>
   Math.round((Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) - Date.UTC(Number(day.slice(0, 4)), 0, 1)) / 86_400_000);
 
-/** A time of the morning of the day, local time, and never later than now for today's orders. */
+/** A time of the morning of the day, local time; today's orders are stamped just after midnight so
+ * that none is made later than now, whenever the store is seeded. */
 function stamp(day: string, minutes: number): string {
   const [y, m, d] = day.split('-').map(Number);
-  const at = new Date(y, m - 1, d, 7, minutes);
-  const now = new Date();
-  if (day === localDay(now) && at > now) return new Date(Math.max(new Date(y, m - 1, d).getTime(), now.getTime() - 60_000)).toISOString();
-  return at.toISOString();
+  if (day === localDay()) return new Date(y, m - 1, d, 0, 0, minutes % 60).toISOString();
+  return new Date(y, m - 1, d, 7, minutes).toISOString();
 }
 
 /** Validated orders of the representatives, numbered in order of creation; returns the next number. */
