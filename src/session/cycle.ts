@@ -145,7 +145,6 @@ export function createSyncCycle(host: CycleHost): SyncCycle {
     } else if (error instanceof ApiError && error.code === 'DEVICE_WIPE') {
       // The device's data goes whoever signs in next; a wipe that fails still signs out.
       await quietly(() => host.wipe());
-      await quietly(() => host.db.exec('VACUUM;'));
       host.report({ lastSync: null, notice: WIPE_NOTICE, syncMessage: null });
       await host.dropSession(session.token);
     } else if (error instanceof ApiError && error.status === 401) {

@@ -9,7 +9,7 @@ import type { PlatformServices } from '@/platform/services';
 import type { People } from '@/store/display';
 import { getMeta, META, setMeta } from '@/store/meta';
 import { readPeople } from '@/store/queries';
-import { wipeAll } from '@/store/schema';
+import { scrubFile, wipeAll, wipeTables } from '@/store/schema';
 import {
   createPhotoPrefetch,
   createSyncCycle,
@@ -87,7 +87,7 @@ export interface SessionStore {
   subscribe(listener: () => void): () => void;
   /** Settles once the restore step has ended; it never rejects. */
   restored: Promise<void>;
-  /** Empties the database and the photo cache. */
+  /** Empties the database, scrubs its file of what was deleted, and empties the photo cache. */
   wipe(): Promise<void>;
   /** Stops the timer and the monitors until `resume`; a running cycle ends on its own. */
   pause(): void;
@@ -297,13 +297,16 @@ export function createSession(deps: SessionDeps): SessionStore {
     const stored = { user: identity.user, company: identity.company, mfa: identity.mfa };
     // The wipe and the new holder land together or not at all.
     await db.transaction(async (tx) => {
-      if (changes) await wipeAll(tx);
+      if (changes) await wipeTables(tx);
       await setMeta(tx, META.server, state.server);
       await setMeta(tx, META.holder, key);
       await setMeta(tx, META.holderName, name);
       await setMeta(tx, META.me, JSON.stringify(stored));
     });
-    if (changes) await photos.clear();
+    if (changes) {
+      await quietly(() => scrubFile(db));
+      await photos.clear();
+    }
 
     pendingSwitch = null;
     set({ blocked: null, notice: null, me: withoutToken(identity) });
@@ -372,6 +375,7 @@ export function createSession(deps: SessionDeps): SessionStore {
 
   async function wipe(): Promise<void> {
     await wipeAll(db);
+    await quietly(() => scrubFile(db));
     await photos.clear();
   }
 

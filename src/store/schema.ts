@@ -178,7 +178,30 @@ export const WIPE_SCRIPT = WIPE_TABLES.map((table) => `DELETE FROM ${table};`).j
  * One transaction, so that a wipe that fails half-way leaves the data as it was.
  */
 export async function wipeAll(db: Db): Promise<void> {
-  await db.transaction((tx) => wipeWithSearch(tx, () => tx.exec(WIPE_SCRIPT)));
+  await db.transaction((tx) => wipeTables(tx));
+}
+
+/** The wipe inside a transaction of the caller's, which may write its own rows after it. */
+export async function wipeTables(tx: Db): Promise<void> {
+  // Deleted rows are overwritten with zeros instead of staying in free pages.
+  await tx.exec('PRAGMA secure_delete = ON;');
+  await wipeWithSearch(tx, () => tx.exec(WIPE_SCRIPT));
+}
+
+/**
+ * After a wipe, deleted rows must not survive anywhere in the file: not in its free pages, and
+ * not in the write-ahead log, which keeps old pages of every table until it is cut back (only
+ * down to its size limit otherwise). The file is rebuilt from what remains, copied back, and
+ * the log emptied to nothing. Run outside any transaction.
+ */
+export async function scrubFile(db: Db): Promise<void> {
+  try {
+    await db.exec('VACUUM;');
+  } finally {
+    // Even when the rebuild fails, the zeroed pages of the wipe replace the old ones in the
+    // file, and the log that held the old ones goes.
+    await db.exec('PRAGMA wal_checkpoint(TRUNCATE); PRAGMA secure_delete = OFF;');
+  }
 }
 
 /** Creates every secondary index that is missing; runs at every opening, after the steps. */
