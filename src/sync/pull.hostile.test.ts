@@ -134,6 +134,22 @@ describe('an answer that is no answer', () => {
 });
 
 describe('a record the device cannot read', () => {
+  test.each([
+    ['name', `{"id":"u-deep","kind":"user","name":${deeplyNested(5000)},"code":"PD"}`, { id: 'u-deep', name: null, code: 'PD' }],
+    ['code', `{"id":"u-deep","kind":"user","name":"Paul Dufour","code":${deeplyNested(5000)}}`, { id: 'u-deep', name: 'Paul Dufour', code: null }],
+  ])('a user whose %s is nested thousands of levels deep loses only that member; the pull completes', async (_case, deep, kept) => {
+    server = await scriptedServer((request) => {
+      if (request.path === '/principals') return `[${deep},{"id":"u1","kind":"user","name":"Sophie Garnier","code":"SG"}]`;
+      if (request.path === '/schema') return NO_SCHEMA;
+      return EMPTY_PAGE;
+    });
+
+    await pullAll(db, createApi(server.url, 'jeton'));
+
+    expect(JSON.parse((await getMeta(db, 'people'))!)).toEqual([kept, { id: 'u1', name: 'Sophie Garnier', code: 'SG' }]);
+    expect(await getMeta(db, 'last_sync')).not.toBeNull();
+  });
+
   test('a customer nested thousands of levels deep keeps its other values and blocks nothing', async () => {
     const values = `{"raison_sociale":"Tabac de la Gare","ville":"Lyon","niveaux":${deeplyNested(5000)}}`;
     const deep = `{"id":"c-deep","status":"ACTIVE","values":${values},"createdAt":"2024-06-01T08:00:00.000Z","ownerId":"u1","createdBy":"u1"}`;

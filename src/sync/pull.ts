@@ -40,9 +40,12 @@ export type PullApi = Pick<Api, 'principals' | 'schema' | 'pull'>;
 
 interface Person {
   id: string;
-  name: unknown;
-  code: unknown;
+  name: string | null;
+  code: string | null;
 }
+
+/** Only texts are kept: anything else (an object nested too deep to be written back) is left out. */
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** Copies everything the signed-in representative may see into the local tables. */
 export async function pullAll(db: Db, api: PullApi, report: Progress = progress): Promise<void> {
@@ -84,7 +87,7 @@ function peopleOf(principals: readonly unknown[]): Person[] {
   for (const principal of principals) {
     if (!isObject(principal) || principal.kind !== 'user') continue;
     const id = text(principal.id);
-    if (id !== null) people.push({ id, name: principal.name, code: principal.code });
+    if (id !== null) people.push({ id, name: textOrNull(principal.name), code: textOrNull(principal.code) });
   }
   return people;
 }
