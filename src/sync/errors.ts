@@ -17,6 +17,10 @@ export const PEOPLE_UNREADABLE =
 export const PAGE_UNREADABLE = (label: string): string =>
   `Synchronisation interrompue (${label}) : le serveur a envoyé une page illisible. Elle reprendra où elle s’est arrêtée.`;
 
+/** The server refused where these objects stood, even from their start: they wait for the next pull. */
+export const CURSOR_REFUSED = (labels: readonly string[]): string =>
+  `Synchronisation incomplète (${labels.join(', ')}) : le serveur a refusé la reprise. Elle recommencera à la prochaine tentative.`;
+
 export const ENDLESS_PAGES = (label: string): string =>
   `Synchronisation interrompue (${label}) : le serveur envoie des pages sans fin. Elle reprendra où elle s’est arrêtée.`;
 

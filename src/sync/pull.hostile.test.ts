@@ -8,7 +8,7 @@ import { deeplyNested, EMPTY_PAGE, scriptedServer, type ScriptedAnswer, type Scr
 import { freshDb } from '../test-support/store';
 import { dumpTables, record, rowsOf } from '../test-support/sync';
 import { catalogueEntry, CATALOGUE, type TableEntry } from './catalogue';
-import { ENDLESS_PAGES, PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
+import { CURSOR_REFUSED, ENDLESS_PAGES, PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
 import { MAX_PAGES, PAGE_MARGIN, pageLimit } from './pages';
 import { applyPage, pullAll } from './pull';
 
@@ -184,5 +184,61 @@ describe('a record the device cannot read', () => {
       { id: 'b1', label: 'Gold' },
       { id: 'b2', label: 'Escale' },
     ]);
+  });
+});
+
+describe('a cursor the server no longer accepts', () => {
+  const REFUSED_CURSOR: ScriptedAnswer = {
+    status: 400,
+    text: JSON.stringify({ error: { code: 'INVALID_CURSOR', message: 'Curseur inconnu.' } }),
+  };
+  const family = (id: string) => record(id, { libelle: `Famille ${id}` });
+  const product = (id: string) => record(id, { libelle: `Produit ${id}` });
+
+  /** Families served in two pages from the start; `refuses` says which cursors get a 400. */
+  async function families(refuses: (cursor: unknown) => boolean) {
+    server = await scriptedServer((request) => {
+      if (request.path === '/principals') return '[]';
+      if (request.path === '/schema') return NO_SCHEMA;
+      const { object, cursor } = request.body;
+      if (object === 'produit') return page([product('p1')], false, 'pk');
+      if (object !== 'famille') return EMPTY_PAGE;
+      if (refuses(cursor)) return REFUSED_CURSOR;
+      return cursor === 'f1' ? page([family('f2')], false, 'f2') : page([family('f1')], true, 'f1', 2);
+    });
+    return createApi(server.url, 'jeton');
+  }
+
+  test('a refused stored cursor is dropped: the object starts over, and the objects after it are pulled', async () => {
+    await setMeta(db, 'cursor:famille', 'ancien');
+    const api = await families((cursor) => cursor === 'ancien');
+
+    await pullAll(db, api);
+
+    expect(server!.pulls('famille').map((body) => body.cursor ?? null)).toEqual(['ancien', null, 'f1']);
+    expect(await rowsOf(db, 'SELECT id FROM family ORDER BY id')).toEqual([{ id: 'f1' }, { id: 'f2' }]);
+    expect(await getMeta(db, 'cursor:famille')).toBe('f2');
+    expect(await rowsOf(db, 'SELECT id FROM product')).toEqual([{ id: 'p1' }]);
+    expect(await getMeta(db, 'last_sync')).not.toBeNull();
+  });
+
+  test('a server that refuses every cursor gets one new start per pull; the others go on and last_sync stays', async () => {
+    await setMeta(db, 'cursor:famille', 'ancien');
+    await setMeta(db, 'last_sync', '2024-06-01T08:00:00.000Z');
+    const api = await families((cursor) => typeof cursor === 'string');
+
+    const error = await rejection(pullAll(db, api));
+
+    expect(error).toBeInstanceOf(SyncError);
+    expect((error as Error).message).toBe(CURSOR_REFUSED(['Familles']));
+    expect(server!.pulls('famille').map((body) => body.cursor ?? null)).toEqual(['ancien', null, 'f1']);
+    expect(await getMeta(db, 'cursor:famille')).toBeNull();
+    expect(await rowsOf(db, 'SELECT id FROM product')).toEqual([{ id: 'p1' }]);
+    for (const entry of CATALOGUE) expect(server!.pulls(entry.object).length).toBeGreaterThan(0);
+    expect(await getMeta(db, 'last_sync')).toBe('2024-06-01T08:00:00.000Z');
+
+    // The next pull starts that object from the start at once.
+    await rejection(pullAll(db, api));
+    expect(server!.pulls('famille').map((body) => body.cursor ?? null).slice(3)).toEqual([null, 'f1', null, 'f1']);
   });
 });

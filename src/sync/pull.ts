@@ -12,7 +12,7 @@ import { isSearchTable, resumeSearchIndexes, suspendSearch } from '../store/sear
 import { batchStatements, repeat } from './batch';
 import { CATALOGUE, tableOf, type CatalogueEntry } from './catalogue';
 import { daysSummary } from './days';
-import { PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
+import { CURSOR_REFUSED, PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
 import { customerFields, type CustomerField } from './fields';
 import { loadOrderContext, storeLines, storeOrders } from './orders';
 import { endlessPages, pageLimit } from './pages';
@@ -62,25 +62,44 @@ export async function pullAll(db: Db, api: PullApi, report: Progress = progress)
   }
   if (fields !== null) await setMeta(db, META.customerFields, JSON.stringify(fields));
 
-  await pullEntries(db, api, CATALOGUE, report);
+  const refused = await pullEntries(db, api, CATALOGUE, report);
 
   await storeDeliveryDays(db);
   await resumeSearchIndexes(db);
+  // An object left behind makes the pull incomplete: the time of the last full pull stays.
+  if (refused.length > 0) throw new SyncError(CURSOR_REFUSED(refused));
   await setMeta(db, META.lastSync, new Date().toISOString());
 }
 
-/** The page loops of `entries`, in their order, each object's first page asked for during the last page of the one before. */
+/**
+ * The page loops of `entries`, in their order, each object's first page asked for during the
+ * last page of the one before. Returns the labels of the objects whose cursors the server kept
+ * refusing, which were left for the next pull while the others went on.
+ */
 export async function pullEntries(
   db: Db,
   api: Pick<PullApi, 'pull'>,
   entries: readonly CatalogueEntry[],
   report: Progress = progress,
-): Promise<void> {
+): Promise<string[]> {
+  const refused: string[] = [];
   let ahead: Ahead | null = null;
   for (let index = 0; index < entries.length; index++) {
-    ahead = await pullObject(db, api, entries[index], report, ahead, entries[index + 1] ?? null);
+    const entry = entries[index];
+    const outcome = await pullObject(db, api, entry, report, ahead, entries[index + 1] ?? null);
+    if (outcome === REFUSED) refused.push(entry.label);
+    ahead = outcome === REFUSED ? null : outcome;
   }
+  return refused;
 }
+
+/** The server no longer knows the position a cursor stands for (its data was rebuilt, say). */
+function isRefusedCursor(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.code === 'INVALID_CURSOR';
+}
+
+/** An object whose cursor was refused again after it started over. */
+const REFUSED = Symbol('refused');
 
 function peopleOf(principals: readonly unknown[]): Person[] {
   const people: Person[] = [];
@@ -121,21 +140,35 @@ async function pullObject(
   report: Progress,
   ahead: Ahead | null,
   following: CatalogueEntry | null,
-): Promise<Ahead | null> {
+): Promise<Ahead | null | typeof REFUSED> {
   const key = cursorKey(entry.object);
   let cursor = ahead ? ahead.cursor : await getMeta(db, key);
-  const fromStart = cursor === null;
+  let fromStart = cursor === null;
   let answer = ahead ? ahead.answer : ask(api, entry, cursor, true);
   let done = 0;
   let total: number | null = null;
   let pages = 0;
   let firstPage = true;
+  let startedOver = false;
 
   for (;;) {
     const got = await answer;
     if ('failure' in got) {
       if (entry.optional && got.failure instanceof ApiError && got.failure.status === 404) return null;
-      throw got.failure;
+      if (!isRefusedCursor(got.failure)) throw got.failure;
+      // Kept, a refused cursor would stop this object, and every one after it, at each pull.
+      // The object starts over once; refused again, it waits for the next pull.
+      await setMeta(db, key, null);
+      if (startedOver) return REFUSED;
+      startedOver = true;
+      cursor = null;
+      fromStart = true;
+      firstPage = true;
+      done = 0;
+      total = null;
+      pages = 0;
+      answer = ask(api, entry, null, true);
+      continue;
     }
     const page = got.page;
     // A page without its list of records is no page: stop rather than count it as done.
