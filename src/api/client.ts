@@ -46,6 +46,11 @@ export type Fetch = typeof fetch;
 export interface ApiOptions {
   fetch?: Fetch;
   timeouts?: Partial<Timeouts>;
+  /**
+   * Sees every failure of every request before its caller does; for the orders that concern the
+   * whole device (a remote wipe), whoever made the request and whatever it does with the failure.
+   */
+  onFailure?: (error: unknown) => void;
 }
 
 export type Method = 'GET' | 'POST' | 'PATCH';
@@ -220,8 +225,12 @@ export function createApi(server: string, token: string | null, options: ApiOpti
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
   };
   const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const request = <T>(method: Method, path: string, body?: unknown, timeoutMs?: number) =>
-    call<T>(connection, method, path, body, timeoutMs ?? timeouts.standard);
+  const onFailure = options.onFailure;
+  const request = <T>(method: Method, path: string, body?: unknown, timeoutMs?: number) => {
+    const answer = call<T>(connection, method, path, body, timeoutMs ?? timeouts.standard);
+    if (onFailure) answer.catch(onFailure);
+    return answer;
+  };
   const records = (object: string, id?: string) =>
     id === undefined ? `/records/${segment(object)}` : `/records/${segment(object)}/${segment(id)}`;
 

@@ -31,3 +31,8 @@ export class OfflineError extends Error {
     this.name = 'OfflineError';
   }
 }
+
+/** The administrator ordered this device wiped: whatever request carries it, and with whatever status. */
+export function isRemoteWipe(error: unknown): boolean {
+  return error instanceof ApiError && error.code === 'DEVICE_WIPE';
+}

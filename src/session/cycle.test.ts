@@ -20,6 +20,8 @@ import {
 } from '@/test-support/session';
 import { PEOPLE_UNREADABLE } from '@/sync/errors';
 import { queuedOrder } from '@/test-support/sync';
+import { fetchOrders } from '@/sync/serverOrders';
+import { mailsOf, queueOrder, shopOf } from '@/test-support/push';
 import {
   globalTimers,
   PHOTO_DOWNLOADS_AT_ONCE,
@@ -261,6 +263,45 @@ describe('failures', () => {
     }
   });
 
+  const WIPE_ORDER = { status: 403, code: 'DEVICE_WIPE', message: 'Effacement demandé.' };
+  it.each<[string, (s: TestSession) => Promise<unknown>]>([
+    [
+      'the push of a delivery date',
+      async (s) => {
+        await queuedDelivery(s);
+        office.faults.add({ method: 'POST', pathPrefix: '/records/date_livraison', action: WIPE_ORDER });
+      },
+    ],
+    ['the customer fields of the pull', async () => office.faults.add({ pathPrefix: '/schema', action: WIPE_ORDER })],
+    [
+      'the pruning',
+      async (s) => {
+        await setMeta(s.db, 'last_prune', null);
+        office.faults.add({ pathPrefix: '/sync/ids', action: WIPE_ORDER });
+      },
+    ],
+  ])('a remote wipe met on %s, with a status other than 401, wipes the device', async (_case, arm) => {
+    const s = await signedIn();
+    await arm(s);
+
+    await s.state().sync();
+
+    expect(await count(s, 'SELECT count(*) AS n FROM customer')).toBe(0);
+    expect(await count(s, 'SELECT count(*) AS n FROM outbox')).toBe(0);
+    expect(s.state()).toMatchObject({ me: null, notice: WIPE_NOTICE });
+  });
+
+  it('a remote wipe met by a screen’s own request starts a cycle that wipes the device', async () => {
+    const s = await signedIn();
+    office.wipeDevices(accounts.plain.email);
+
+    await expect(fetchOrders(s.db, s.state().api, s.state().me!.user.id, {})).rejects.toMatchObject({ code: 'DEVICE_WIPE' });
+
+    await until(s.store, (state) => state.notice === WIPE_NOTICE && !state.syncing);
+    expect(await count(s, 'SELECT count(*) AS n FROM customer')).toBe(0);
+    expect(s.state().me).toBeNull();
+  });
+
   it('a remote wipe empties every table, signs out and leaves the notice', async () => {
     const s = await signedIn();
     await queuedOrder(s.db, randomUUID());
@@ -488,5 +529,70 @@ describe('a sign-in during a cycle', () => {
     expect(storedToken(s)).toBe(newToken);
     await cycled;
     expect(s.state().me?.user.id).toBe(accounts.multi.userId);
+  });
+});
+
+describe('an order across cycles, wipes and switches', () => {
+  const notSent = 'E-mail au client non parti : le serveur n’a pas pu l’envoyer (envoi coupé ou serveur d’e-mails injoignable).';
+  const orderOf = (s: TestSession, id: string) =>
+    s.db.first<{ state: string; number: string | null; error: string | null }>('SELECT state, number, error FROM orders WHERE id = ?', [id]);
+
+  afterEach(() => office.setEmailSent(true));
+
+  it('an e-mail the server could not send stays to be sent, shown on the order through every pull, until it goes', async () => {
+    const s = await signedIn();
+    const queued = await queueOrder(s.db, await shopOf(s.state().api), { mail: { sendMail: true } });
+    office.setEmailSent(false);
+
+    await s.state().sync();
+    await s.state().sync();
+    expect(await orderOf(s, queued.orderId)).toMatchObject({ state: 'sent', number: expect.any(String), error: notSent });
+    expect(await count(s, 'SELECT count(*) AS n FROM outbox')).toBe(1);
+
+    office.setEmailSent(true);
+    await s.state().sync();
+    expect(await orderOf(s, queued.orderId)).toMatchObject({ state: 'sent', error: null });
+    expect(await count(s, 'SELECT count(*) AS n FROM outbox')).toBe(0);
+    const number = (await orderOf(s, queued.orderId))!.number!;
+    expect(mailsOf(office, number)).toHaveLength(1);
+  });
+
+  /** Wipes the device with the previous holder's work still on it, and signs the plain account back in. */
+  const WIPES: [string, (s: TestSession) => Promise<void>][] = [
+    [
+      'a remote wipe',
+      async (s) => {
+        office.wipeDevices(accounts.plain.email);
+        await s.state().sync();
+      },
+    ],
+    [
+      'a confirmed switch',
+      async (s) => {
+        await s.state().signOut();
+        expect(await s.state().signIn(office.url, accounts.mfa.email, accounts.mfa.password)).toBe('mfa');
+        expect(await s.state().verifyMfa(office.totp(accounts.mfa.email))).toBe('blocked');
+        const ended = cycleEnd(s.store);
+        await s.state().confirmSwitch();
+        await ended;
+        await s.state().signOut();
+      },
+    ],
+  ];
+
+  it.each(WIPES)('a document the server holds unvalidated never comes back as sent, after %s', async (_case, wipe) => {
+    const s = await signedIn();
+    const queued = await queueOrder(s.db, await shopOf(s.state().api));
+    // The upload is cut after the document and its lines, before their validation.
+    office.faults.add({ method: 'PATCH', pathPrefix: `/records/document_vente/${queued.orderId}`, action: 'drop' });
+    await s.state().sync();
+    expect(office.records('document_vente').find((record) => record.id === queued.orderId)?.values.statut).toBe('brouillon');
+
+    await wipe(s);
+    await signInFully(s, office, accounts.plain);
+    expect(await orderOf(s, queued.orderId)).toBeNull();
+
+    await fetchOrders(s.db, s.state().api, s.state().me!.user.id, {});
+    expect(await orderOf(s, queued.orderId)).toBeNull();
   });
 });

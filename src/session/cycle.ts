@@ -1,7 +1,7 @@
 // The sync cycle: push, pull, prune, photo prefetch, one cycle at a time, and what starts it.
 // Plain TypeScript: everything comes in through `CycleHost`.
 import type { Api } from '@/api/client';
-import { ApiError, OfflineError } from '@/api/errors';
+import { ApiError, isRemoteWipe, OfflineError } from '@/api/errors';
 import type { Db } from '@/platform/db';
 import type { PhotoCache, PlatformServices } from '@/platform/services';
 import { getMeta, META } from '@/store/meta';
@@ -93,7 +93,7 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
 }
 
 function endsCycle(error: unknown): boolean {
-  return error instanceof OfflineError || (error instanceof ApiError && error.status === 401);
+  return error instanceof OfflineError || isRemoteWipe(error) || (error instanceof ApiError && error.status === 401);
 }
 
 export interface SyncCycle {
@@ -142,7 +142,7 @@ export function createSyncCycle(host: CycleHost): SyncCycle {
   async function failed(error: unknown, session: CycleSession): Promise<void> {
     if (error instanceof OfflineError) {
       host.report({ online: false, syncMessage: null });
-    } else if (error instanceof ApiError && error.code === 'DEVICE_WIPE') {
+    } else if (isRemoteWipe(error)) {
       // The device's data goes whoever signs in next; a wipe that fails still signs out.
       await quietly(() => host.wipe());
       host.report({ lastSync: null, notice: WIPE_NOTICE, syncMessage: null });

@@ -1,7 +1,8 @@
 // The session: who is signed in against which server, the device's holder, and the state of
 // the sync cycle. Plain TypeScript built from injected dependencies; React reads it through
 // SessionProvider.
-import { createApi, type Api } from '@/api/client';
+import { createApi, type Api, type ApiOptions } from '@/api/client';
+import { isRemoteWipe } from '@/api/errors';
 import type { Company, Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
 import type { SecureStore } from '@/platform/secureStore';
@@ -77,7 +78,7 @@ export interface SessionDeps {
   secret: SecureStore;
   services: PlatformServices;
   defaultServer: string;
-  createApi?: (server: string, token: string | null) => Api;
+  createApi?: (server: string, token: string | null, options?: ApiOptions) => Api;
   timers?: Timers;
   now?: () => number;
 }
@@ -151,7 +152,15 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
 
 export function createSession(deps: SessionDeps): SessionStore {
   const { db, secret, services } = deps;
-  const makeApi = deps.createApi ?? ((server: string, token: string | null) => createApi(server, token));
+  const factory = deps.createApi ?? createApi;
+  // A remote wipe met by any request (a screen's, too) starts a cycle, which meets it again and
+  // wipes; one met by the running cycle is that cycle's to handle.
+  const watch: ApiOptions = {
+    onFailure: (error) => {
+      if (isRemoteWipe(error) && !cycle.isRunning()) void cycle.run();
+    },
+  };
+  const makeApi = (server: string, token: string | null) => factory(server, token, watch);
   const timers = deps.timers ?? globalTimers;
   const now = deps.now ?? (() => Date.now());
 

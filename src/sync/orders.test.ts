@@ -83,7 +83,7 @@ describe.each(ways)('storeOrder %s', (_way, store) => {
     });
   });
 
-  test('an existing order keeps its name, creation time, days and mine; takes the rest', async () => {
+  test('an existing order keeps its name, creation time, days, mine and the e-mail failure it shows; takes the rest', async () => {
     await sentOrder(db, 'o1');
     await db.run("UPDATE orders SET error = 'E-mail non parti' WHERE id = 'o1'");
     await store(order('o1', { client: 'c2', numero: 'C-0099', total_ht: 50 }, { createdAt: '2030-01-01T00:00:00.000Z' }), false, false);
@@ -95,7 +95,8 @@ describe.each(ways)('storeOrder %s', (_way, store) => {
       number: 'C-0099',
       amount: 50,
       state: 'sent',
-      error: null,
+      // The server knows nothing of e-mails that did not go: a pull must not hide them.
+      error: 'E-mail non parti',
       mine: 1,
       // The search follows the customer the record names, which is not on the device.
       search: 'c-0099 ',

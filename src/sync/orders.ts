@@ -20,7 +20,9 @@ export const ORDER_UPSERT =
   'mine, owner_id, created_by, owner_code, created_by_code, points, search, note) ' +
   "VALUES (?, ?, ?, ?, ?, ?, 'sent', ?, ?, ?, ?, ?, ?, ?, ?, ?) " +
   'ON CONFLICT (id) DO UPDATE SET number = excluded.number, amount = excluded.amount, ' +
-  "total_ttc = excluded.total_ttc, state = 'sent', error = NULL, " +
+  // `error` stays: on a sent order it tells of e-mails that did not go, which the server
+  // does not know of.
+  "total_ttc = excluded.total_ttc, state = 'sent', " +
   'mine = max(orders.mine, excluded.mine), owner_id = excluded.owner_id, ' +
   'created_by = excluded.created_by, owner_code = excluded.owner_code, ' +
   'created_by_code = excluded.created_by_code, points = excluded.points, ' +
@@ -100,6 +102,15 @@ async function customerName(
 }
 
 /**
+ * A sales order that the server does not hold unvalidated. A document whose status is anything
+ * but "valide" (an upload cut before its validation, which this device or another will carry out
+ * or abandon) is no sent order.
+ */
+function isValidatedOrder(values: Values): boolean {
+  return values.type === 'commande' && (values.statut === undefined || values.statut === 'valide');
+}
+
+/**
  * Stores one "document_vente" record as a sent order, or removes the local sent order when the
  * record is deleted or is not an order. `context` spares the per-record look-ups within a page.
  */
@@ -114,7 +125,7 @@ export async function storeOrder(
   if (id === null || (await isQueued(db, id, context))) return;
   const values = valuesOf(record);
 
-  if (deleted || values.type !== 'commande') {
+  if (deleted || !isValidatedOrder(values)) {
     await db.run(
       "DELETE FROM order_line WHERE order_id = ? AND EXISTS (SELECT 1 FROM orders WHERE id = ? AND state = 'sent')",
       [id, id],
@@ -210,7 +221,7 @@ export async function storeOrders(
     const id = idOf(record);
     if (id === null || context.queued.has(id)) continue;
     const values = valuesOf(record);
-    if (deleted || values.type !== 'commande') operations.push(['delete', id]);
+    if (deleted || !isValidatedOrder(values)) operations.push(['delete', id]);
     else operations.push(['upsert', orderParams(id, record, mine, context.names.get(text(values.client) ?? '') ?? null)]);
   }
   await inRuns(

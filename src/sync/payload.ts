@@ -34,6 +34,8 @@ export interface OrderPayload extends MailMembers {
   loyaltyChoices?: LoyaltyChoicePayload[];
   /** Trimmed, never blank. */
   note?: string;
+  /** Texts of the e-mails the server refused for good at an earlier push, kept for the order's `error`. */
+  mailFailures?: string[];
 }
 
 export interface DeliveryPayload {
@@ -157,6 +159,8 @@ export function readOrderPayload(value: unknown): OrderPayload {
     payload.loyaltyChoices = value.loyaltyChoices.map(loyaltyChoice);
   }
   if (typeof value.note === 'string') payload.note = value.note;
+  const mailFailures = texts(value.mailFailures);
+  if (mailFailures && mailFailures.length > 0) payload.mailFailures = mailFailures;
   return payload;
 }
 

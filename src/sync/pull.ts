@@ -3,7 +3,7 @@
 // The next page is asked for while a page is being written; it is applied only once that page
 // has committed, and a page that fails takes the one under way with it.
 import type { Api } from '../api/client';
-import { ApiError, OfflineError } from '../api/errors';
+import { ApiError, isRemoteWipe, OfflineError } from '../api/errors';
 import type { PullPage, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { cursorKey, getMeta, META, setMeta } from '../store/meta';
@@ -58,7 +58,7 @@ export async function pullAll(db: Db, api: PullApi, report: Progress = progress)
   try {
     fields = await customerFields(api);
   } catch (error) {
-    if (error instanceof OfflineError) throw error;
+    if (error instanceof OfflineError || isRemoteWipe(error)) throw error;
   }
   if (fields !== null) await setMeta(db, META.customerFields, JSON.stringify(fields));
 

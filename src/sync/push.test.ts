@@ -189,16 +189,15 @@ describe('an upload cut at any step is carried out completely by the next push',
       world.office.faults.add({ method, pathPrefix, skip, action: cut === 'drop' ? 'drop' : { status: 500 } });
     }
 
-    const first = pushAll(db, api);
+    const wording = skip === 0 ? 'au client' : 'de copie';
+    await expect(pushAll(db, api)).rejects.toBeInstanceOf(cut === 500 ? ApiError : OfflineError);
+    expect(await outbox()).toHaveLength(1);
     if (cut === 500 && mailStep) {
-      // A failed e-mail is written on the order; the order itself has gone through.
-      expect(await first).toEqual({ sent: 1, refused: 0 });
-    } else {
-      await expect(first).rejects.toBeInstanceOf(cut === 500 ? ApiError : OfflineError);
-      expect(await outbox()).toHaveLength(1);
-      world.office.faults.clear();
-      expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+      // The order has gone through; its e-mail waits in the outbox, and the order says so.
+      expect(await localOrder(queued.orderId)).toMatchObject({ state: 'sent', error: `E-mail ${wording} non envoyé : Erreur 500` });
     }
+    world.office.faults.clear();
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
 
     const { lines, choices } = onlyDocument(queued.orderId);
     expect(lines.map((line) => line.id).sort()).toEqual([...queued.lineIds].sort());
@@ -209,16 +208,10 @@ describe('an upload cut at any step is carried out completely by the next push',
     const mails = mailsOf(world.office, String(values.numero));
     const toCustomer = mails.filter((mail) => mail.to === world.shop.customerEmail).length;
     const copies = mails.filter((mail) => mail.to === REP).length;
-    const wording = skip === 0 ? 'au client' : 'de copie';
-    if (cut === 500 && mailStep) {
-      expect(order?.error).toBe(`E-mail ${wording} non envoyé : Erreur 500`);
-      expect([toCustomer, copies]).toEqual(skip === 0 ? [0, 1] : [1, 0]);
-    } else {
-      expect(order?.error).toBeNull();
-      // An e-mail that went out is never sent again, except the one whose answer was lost.
-      const resent = cut === 'after' && mailStep;
-      expect([toCustomer, copies]).toEqual([resent && skip === 0 ? 2 : 1, resent && skip === 1 ? 2 : 1]);
-    }
+    expect(order?.error).toBeNull();
+    // An e-mail that went out is never sent again, except the one whose answer was lost.
+    const resent = cut === 'after' && mailStep;
+    expect([toCustomer, copies]).toEqual([resent && skip === 0 ? 2 : 1, resent && skip === 1 ? 2 : 1]);
   });
 });
 
@@ -331,6 +324,7 @@ describe('what stops the push', () => {
     ['the server out of reach', 'drop' as const, OfflineError],
     ['a refused session', { status: 401, code: 'UNAUTHENTICATED', message: 'Session expirée.' }, ApiError],
     ['a server failure', { status: 503 }, ApiError],
+    ['a remote wipe, whatever its status', { status: 403, code: 'DEVICE_WIPE', message: 'Effacement demandé.' }, ApiError],
   ])('%s stops at once and leaves the rest for the next push', async (_case, action, kind) => {
     const first = await queueOrder(db, world.shop);
     const second = await queueOrder(db, world.shop);
@@ -376,31 +370,94 @@ describe('e-mails', () => {
     expect(mailsOf(world.office, String(values.numero))).toEqual([{ to: CLIENT, cc: null }]);
   });
 
-  test('e-mails the server could not send are written on the sent order, one after the other', async () => {
+  test('e-mails the server could not send stay in the outbox, shown on the sent order, until a push sends them', async () => {
     world.office.setEmailSent(false);
     const queued = await queueOrder(db, world.shop, { mail: { sendMail: true, copyTo: REP } });
 
     expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
 
-    const { order } = await expectSentAsTheServerHasIt(queued.orderId);
+    const { order, values } = await expectSentAsTheServerHasIt(queued.orderId);
     const notSent = (wording: string) =>
       `E-mail ${wording} non parti : le serveur n’a pas pu l’envoyer (envoi coupé ou serveur d’e-mails injoignable).`;
     expect(order?.error).toBe(`${notSent('au client')} ${notSent('de copie')}`);
+    expect((await outbox()).map((entry) => entry.ref_id)).toEqual([queued.orderId]);
+
+    // Still failing: tried again, still shown.
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    expect((await localOrder(queued.orderId))?.error).toBe(`${notSent('au client')} ${notSent('de copie')}`);
+
+    world.office.setEmailSent(true);
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    expect(await localOrder(queued.orderId)).toMatchObject({ state: 'sent', number: values.numero, error: null });
     expect(await outbox()).toEqual([]);
+    expect(mailsOf(world.office, String(values.numero))).toEqual([
+      { to: world.shop.customerEmail, cc: null },
+      { to: REP, cc: null },
+    ]);
   });
 
-  test.each([
-    [{ status: 403, code: 'FORBIDDEN', message: 'Adresse refusée.' }, 'Adresse refusée.'],
-    [{ status: 401 }, 'Erreur 401'],
-  ])('a refused copy (%j) is written on the order, which counts as sent', async (action, message) => {
+  test('a copy refused for good is written on the order and kept; the entry goes, and the other e-mail was sent', async () => {
     const queued = await queueOrder(db, world.shop, { mail: { sendMail: true, copyTo: REP } });
+    const action = { status: 403, code: 'FORBIDDEN', message: 'Adresse refusée.' };
     world.office.faults.add({ method: 'POST', pathPrefix: `/records/document_vente/${queued.orderId}/send-email`, skip: 1, action });
 
     expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
 
     const { order, values } = await expectSentAsTheServerHasIt(queued.orderId);
-    expect(order?.error).toBe(`E-mail de copie non envoyé : ${message}`);
+    expect(order?.error).toBe('E-mail de copie non envoyé : Adresse refusée.');
+    expect(await outbox()).toEqual([]);
     expect(mailsOf(world.office, String(values.numero))).toEqual([{ to: world.shop.customerEmail, cc: null }]);
+  });
+
+  test.each([
+    ['a refused session', { status: 401 }, 'Erreur 401'],
+    ['a server failure', { status: 502 }, 'Erreur 502'],
+  ])('%s on the copy stops the push; the copy waits in the outbox, shown on the sent order, and goes at the next push', async (_case, action, message) => {
+    const queued = await queueOrder(db, world.shop, { mail: { sendMail: true, copyTo: REP } });
+    world.office.faults.add({ method: 'POST', pathPrefix: `/records/document_vente/${queued.orderId}/send-email`, skip: 1, action });
+
+    await expect(pushAll(db, world.api)).rejects.toBeInstanceOf(ApiError);
+
+    const { order, values } = await expectSentAsTheServerHasIt(queued.orderId);
+    expect(order?.error).toBe(`E-mail de copie non envoyé : ${message}`);
+    const [entry] = await outbox();
+    expect(entry.attempts).toBe(0);
+    expect(JSON.parse(entry.payload)).toMatchObject({ copyTo: REP });
+    expect(JSON.parse(entry.payload).sendMail).toBeUndefined();
+
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    expect((await localOrder(queued.orderId))?.error).toBeNull();
+    expect(await outbox()).toEqual([]);
+    expect(mailsOf(world.office, String(values.numero))).toEqual([
+      { to: world.shop.customerEmail, cc: null },
+      { to: REP, cc: null },
+    ]);
+  });
+
+  test('a remote wipe on an e-mail stops the push, whatever its status', async () => {
+    const queued = await queueOrder(db, world.shop, { mail: { sendMail: true } });
+    const action = { status: 401, code: 'DEVICE_WIPE', message: 'Effacement demandé.' };
+    world.office.faults.add({ method: 'POST', pathPrefix: `/records/document_vente/${queued.orderId}/send-email`, action });
+
+    await expect(pushAll(db, world.api)).rejects.toMatchObject({ code: 'DEVICE_WIPE' });
+  });
+
+  test('a copy refused for good stays on the order while the other e-mail waits and then goes', async () => {
+    const queued = await queueOrder(db, world.shop, { mail: { sendMail: true, copyTo: REP } });
+    const path = `/records/document_vente/${queued.orderId}/send-email`;
+    world.office.faults.add({ method: 'POST', pathPrefix: path, action: { status: 503 } });
+
+    await expect(pushAll(db, world.api)).rejects.toBeInstanceOf(ApiError);
+    world.office.faults.add({ method: 'POST', pathPrefix: path, skip: 1, action: { status: 403, message: 'Adresse refusée.' } });
+    world.office.setEmailSent(false);
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    const notSent = 'E-mail au client non parti : le serveur n’a pas pu l’envoyer (envoi coupé ou serveur d’e-mails injoignable).';
+    expect((await localOrder(queued.orderId))?.error).toBe(`E-mail de copie non envoyé : Adresse refusée. ${notSent}`);
+
+    world.office.setEmailSent(true);
+    expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    expect((await localOrder(queued.orderId))?.error).toBe('E-mail de copie non envoyé : Adresse refusée.');
+    expect(await outbox()).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // Every create tolerates a record that already exists, so an upload cut off anywhere is simply
 // carried out again from the start by the next push.
 import type { Api } from '../api/client';
-import { ApiError, OfflineError } from '../api/errors';
+import { ApiError, isRemoteWipe, OfflineError } from '../api/errors';
 import type { RecordValues, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { orderSearch } from '../store/keys';
@@ -60,7 +60,7 @@ export async function createOnce(
  * answers without confirming what it was sent.
  */
 export function stopsPush(error: unknown): boolean {
-  if (error instanceof OfflineError || error instanceof SyncError) return true;
+  if (error instanceof OfflineError || error instanceof SyncError || isRemoteWipe(error)) return true;
   return error instanceof ApiError && (error.status === 401 || error.status >= 500);
 }
 
@@ -81,15 +81,17 @@ export async function pushAll(db: Db, api: PushApi): Promise<PushResult> {
   const entries = await db.all<OutboxRow>('SELECT * FROM outbox WHERE attempts = 0 ORDER BY seq');
   const result: PushResult = { sent: 0, refused: 0 };
   for (const entry of entries) {
+    let whole: boolean;
     try {
-      await sendOne(api, db, entry.kind, entry.ref_id, parse(entry.payload));
+      whole = await sendOne(api, db, entry.kind, entry.ref_id, parse(entry.payload));
     } catch (error) {
       if (stopsPush(error)) throw error;
       await refuse(db, entry, refusalReason(error));
       result.refused++;
       continue;
     }
-    await db.run('DELETE FROM outbox WHERE seq = ?', [entry.seq]);
+    // An order whose e-mails could not go yet keeps its entry: the next push sends them.
+    if (whole) await db.run('DELETE FROM outbox WHERE seq = ?', [entry.seq]);
     result.sent++;
   }
   return result;
@@ -113,14 +115,17 @@ async function refuse(db: Db, entry: OutboxRow, reason: string): Promise<void> {
   });
 }
 
-/** Carries out one outbox entry; resolves once the server holds everything it uploads. */
-export async function sendOne(api: PushApi, db: Db, kind: string, refId: string, payload: unknown): Promise<void> {
+/**
+ * Carries out one outbox entry. Resolves with true once the server holds everything it uploads,
+ * with false when the order went through but some of its e-mails must wait for a later push.
+ */
+export async function sendOne(api: PushApi, db: Db, kind: string, refId: string, payload: unknown): Promise<boolean> {
   if (kind === OUTBOX_ORDER) return sendOrder(api, db, refId, readOrderPayload(payload));
   if (kind === OUTBOX_DELIVERY) {
     const delivery = readDeliveryPayload(payload);
     const created = await createOnce(api, DELIVERY, refId, { client: delivery.customerId, date: delivery.date });
     if (!isRecordOf(created, refId)) throw new SyncError(DELIVERY_UNCONFIRMED);
-    return;
+    return true;
   }
   throw new PayloadError(`Envoi d’un type inconnu : ${kind}`);
 }
@@ -152,7 +157,7 @@ async function createPart(api: PushApi, object: string, id: string, values: Reco
   if (!isRecordOf(await createOnce(api, object, id, values), id)) throw new SyncError(ORDER_UNCONFIRMED);
 }
 
-async function sendOrder(api: PushApi, db: Db, orderId: string, payload: OrderPayload): Promise<void> {
+async function sendOrder(api: PushApi, db: Db, orderId: string, payload: OrderPayload): Promise<boolean> {
   await createPart(api, DOCUMENT, orderId, documentValues(payload));
   for (const line of payload.lines) {
     await createPart(api, LINE, line.id, {
@@ -172,7 +177,7 @@ async function sendOrder(api: PushApi, db: Db, orderId: string, payload: OrderPa
   // entry out again, and the server accepts a second validation.
   if (!confirmsValidation(validated, orderId)) throw new SyncError(ORDER_UNCONFIRMED);
   await markSent(db, orderId, validated);
-  await sendMails(api, db, orderId, payload);
+  return sendMails(api, db, orderId, payload);
 }
 
 async function markSent(db: Db, orderId: string, validated: ServerRecord): Promise<void> {
@@ -186,37 +191,65 @@ async function markSent(db: Db, orderId: string, validated: ServerRecord): Promi
   );
 }
 
-async function sendMails(api: PushApi, db: Db, orderId: string, payload: OrderPayload): Promise<void> {
-  const failures: string[] = [];
-  let remaining = payload;
-  for (const request of mailRequests(payload)) {
-    let text: string | null;
-    try {
-      const answer = await api.sendDocument(DOCUMENT, orderId, request.body);
-      text = answer?.sent === true ? null : notSentText(request.wording);
-    } catch (error) {
-      // Out of reach: the whole entry is carried out again later, from the start.
-      if (error instanceof OfflineError) throw error;
-      text = failedText(request.wording, error instanceof ApiError ? error.message : String(error));
-    }
-    if (text === null) {
-      remaining = await forgetMail(db, orderId, remaining, request);
-    } else {
-      failures.push(text);
-    }
-  }
-  if (failures.length > 0) {
-    await db.run('UPDATE orders SET error = ? WHERE id = ?', [failures.join(' '), orderId]);
-  }
+/**
+ * An e-mail that failed because of the session or the server, not of the request itself, goes
+ * again at a later push; the push stops, as for any other request.
+ */
+function mailGoesLater(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status >= 500);
 }
 
 /**
- * Removes a sent e-mail from the stored entry, so that an upload carried out again after a cut
- * does not send the customer the same document twice.
+ * Sends the order's e-mails; true when none is left to send. A sent e-mail, and one the server
+ * refuses for good, leave the entry; one that could not go yet stays in it, and the order shows
+ * why until it goes.
  */
-async function forgetMail(db: Db, orderId: string, payload: OrderPayload, request: MailRequest): Promise<OrderPayload> {
+async function sendMails(api: PushApi, db: Db, orderId: string, payload: OrderPayload): Promise<boolean> {
+  const waiting: string[] = [];
+  let stop: unknown = null;
+  let remaining = payload;
+  for (const request of mailRequests(payload)) {
+    let failure: string | null = null;
+    let final = true;
+    try {
+      const answer = await api.sendDocument(DOCUMENT, orderId, request.body);
+      if (answer?.sent !== true) {
+        failure = notSentText(request.wording);
+        final = false;
+      }
+    } catch (error) {
+      // Out of reach: the whole entry is carried out again later, from the start.
+      if (error instanceof OfflineError || isRemoteWipe(error)) throw error;
+      failure = failedText(request.wording, error instanceof ApiError ? error.message : String(error));
+      if (mailGoesLater(error)) {
+        final = false;
+        stop = error;
+      }
+    }
+    if (final) remaining = await forgetMail(db, orderId, remaining, request, failure);
+    else if (failure !== null) waiting.push(failure);
+    if (stop !== null) break;
+  }
+  const texts = [...(remaining.mailFailures ?? []), ...waiting];
+  await db.run('UPDATE orders SET error = ? WHERE id = ?', [texts.length > 0 ? texts.join(' ') : null, orderId]);
+  if (stop !== null) throw stop;
+  return waiting.length === 0;
+}
+
+/**
+ * Removes an e-mail that is done with from the stored entry, so that an upload carried out again
+ * does not send the customer the same document twice; the text of one refused for good is kept.
+ */
+async function forgetMail(
+  db: Db,
+  orderId: string,
+  payload: OrderPayload,
+  request: MailRequest,
+  failure: string | null,
+): Promise<OrderPayload> {
   const rest: OrderPayload = { ...payload };
   for (const member of request.members) delete rest[member];
+  if (failure !== null) rest.mailFailures = [...(payload.mailFailures ?? []), failure];
   await db.run('UPDATE outbox SET payload = ? WHERE kind = ? AND ref_id = ?', [JSON.stringify(rest), OUTBOX_ORDER, orderId]);
   return rest;
 }

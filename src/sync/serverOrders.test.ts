@@ -13,12 +13,14 @@ import {
   MAX_LINES,
   ORDER_CUSTOMER_FIELD,
   ORDER_DATE_FIELD,
+  ORDER_STATUS_FIELD,
   ORDER_TYPE_FIELD,
   ordersQuery,
 } from './serverOrders';
 
 const SORT = { fieldId: '$created_at', direction: 'desc' };
 const TYPE = { fieldId: ORDER_TYPE_FIELD, op: 'equals', value: 'commande' };
+const VALIDATED = { fieldId: ORDER_STATUS_FIELD, op: 'equals', value: 'valide' };
 
 describe('ordersQuery', () => {
   const sunday = new Date(2024, 5, 9, 18, 30);
@@ -27,16 +29,17 @@ describe('ordersQuery', () => {
     [
       'one customer',
       { customerId: 'c1' },
-      { filters: [{ fieldId: ORDER_CUSTOMER_FIELD, op: 'equals', value: 'c1' }, TYPE], sort: SORT, limit: 50 },
+      { filters: [{ fieldId: ORDER_CUSTOMER_FIELD, op: 'equals', value: 'c1' }, TYPE, VALIDATED], sort: SORT, limit: 50 },
     ],
-    ['page 1 of the list', { limit: 50, offset: 0 }, { filters: [TYPE], sort: SORT, limit: 50 }],
-    ['page 3 of the list', { limit: 50, offset: 100 }, { filters: [TYPE], sort: SORT, limit: 50, offset: 100 }],
+    ['page 1 of the list', { limit: 50, offset: 0 }, { filters: [TYPE, VALIDATED], sort: SORT, limit: 50 }],
+    ['page 3 of the list', { limit: 50, offset: 100 }, { filters: [TYPE, VALIDATED], sort: SORT, limit: 50, offset: 100 }],
     [
       'a creator and this week',
       { filter: { createdBy: 'u2', period: 'week' as const } },
       {
         filters: [
           TYPE,
+          VALIDATED,
           { fieldId: '$created_by', op: 'equals', value: 'u2' },
           { fieldId: ORDER_DATE_FIELD, op: 'between', value: ['2024-06-03', '2024-06-10'] },
         ],
@@ -51,6 +54,7 @@ describe('ordersQuery', () => {
         filters: [
           { fieldId: ORDER_CUSTOMER_FIELD, op: 'equals', value: 'c1' },
           TYPE,
+          VALIDATED,
           { fieldId: '$owner', op: 'equals', value: 'u1' },
           { fieldId: '$created_by', op: 'equals', value: 'u2' },
           { fieldId: ORDER_DATE_FIELD, op: 'between', value: ['2024-06-09', '2024-06-10'] },
@@ -86,7 +90,8 @@ describe('against the back office', () => {
   const serverOrders = () =>
     office
       .records('document_vente', { visibleTo: SOPHIE })
-      .filter((record) => record.status === 'ACTIVE' && record.values.type === 'commande');
+      // A document the server holds unvalidated is no order of anyone's.
+      .filter((record) => record.status === 'ACTIVE' && record.values.type === 'commande' && record.values.statut === 'valide');
 
   test('a page of everyone’s orders: mine marked as mine, the others not; the total is the server’s', async () => {
     const all = serverOrders();

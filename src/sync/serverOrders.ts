@@ -10,6 +10,7 @@ import { day, finite, isObject, recordText, valuesOf } from './values';
 
 export const ORDER_CUSTOMER_FIELD = '019a0d00-0000-7000-8000-000000000603';
 export const ORDER_TYPE_FIELD = '019a0d00-0000-7000-8000-000000000602';
+export const ORDER_STATUS_FIELD = '019a0d00-0000-7000-8000-000000000604';
 export const ORDER_DATE_FIELD = '019a0d00-0000-7000-8000-000000000605';
 export const PAGE_SIZE = 50;
 export const MAX_LINES = 200;
@@ -33,6 +34,8 @@ export function ordersQuery(options: FetchOrdersOptions, now: Date = new Date())
   const { customerId, filter } = options;
   if (customerId) filters.push({ fieldId: ORDER_CUSTOMER_FIELD, op: 'equals', value: customerId });
   filters.push({ fieldId: ORDER_TYPE_FIELD, op: 'equals', value: 'commande' });
+  // A document left unvalidated by a cut upload is no order yet, and the count must not hold it.
+  filters.push({ fieldId: ORDER_STATUS_FIELD, op: 'equals', value: 'valide' });
   if (filter?.ownerId) filters.push({ fieldId: '$owner', op: 'equals', value: filter.ownerId });
   if (filter?.createdBy) {
     filters.push({ fieldId: '$created_by', op: 'equals', value: filter.createdBy });

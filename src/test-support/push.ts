@@ -52,7 +52,7 @@ async function pullAllOf(api: Api, object: string, filters?: typeof FUTURE_DELIV
   }
 }
 
-async function shopOf(api: Api): Promise<Shop> {
+export async function shopOf(api: Api): Promise<Shop> {
   const deliveries = (await pullAllOf(api, 'date_livraison', FUTURE_DELIVERIES)).filter((d) => d.status === 'ACTIVE');
   const byCustomer = new Map<string, string[]>();
   for (const delivery of deliveries) {
