@@ -6,7 +6,7 @@ import { liveScreens, restoredAs, renderScreens, screenWorld, type ScreenWorld }
 import { demoAccounts, until } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
 import { C } from '@/ui/palette';
-import { blockedAdvice, blockedExplanation, dropLabel, keepLabel } from './loginTexts';
+import { blockedAdvice, blockedExplanation, blockedTitle, dropLabel, keepLabel } from './loginTexts';
 
 liveScreens();
 
@@ -135,18 +135,42 @@ describe('company step', () => {
 describe('blocked switch', () => {
   it.each([
     [
-      { count: 1, from: 'Comptoir Lyonnais', to: 'Méditerranée Distribution' },
+      { count: 1, drafts: 0, from: 'Comptoir Lyonnais', to: 'Méditerranée Distribution' },
+      'Commandes pas encore envoyées',
       '1 commande de Comptoir Lyonnais est encore sur cet appareil, pas envoyée ou à revoir. Passer à Méditerranée Distribution les effacerait.',
       'Pour les garder : reconnectez-vous à Comptoir Lyonnais avec du réseau, laissez-les partir, puis revenez.',
       'Garder les commandes (revenir à Comptoir Lyonnais)',
     ],
     [
-      { count: 3, from: null, to: 'Méditerranée Distribution' },
+      { count: 3, drafts: 0, from: null, to: 'Méditerranée Distribution' },
+      'Commandes pas encore envoyées',
       '3 commandes sont encore sur cet appareil, pas envoyées ou à revoir. Passer à Méditerranée Distribution les effacerait.',
       'Pour les garder : reconnectez-vous avec du réseau, laissez-les partir, puis revenez.',
       'Garder les commandes',
     ],
-  ])('texts for %j', (blocked, explanation, advice, keep) => {
+    [
+      { count: 1, drafts: 2, from: 'Comptoir Lyonnais', to: 'Méditerranée Distribution' },
+      'Commandes pas encore envoyées',
+      '1 commande de Comptoir Lyonnais est encore sur cet appareil, pas envoyée ou à revoir, et 2 brouillons. Passer à Méditerranée Distribution les effacerait.',
+      'Pour les garder : reconnectez-vous à Comptoir Lyonnais avec du réseau, terminez les brouillons, laissez tout partir, puis revenez.',
+      'Garder les commandes (revenir à Comptoir Lyonnais)',
+    ],
+    [
+      { count: 0, drafts: 1, from: 'Comptoir Lyonnais', to: 'Méditerranée Distribution' },
+      'Brouillons pas encore validés',
+      '1 brouillon de Comptoir Lyonnais est encore sur cet appareil. Passer à Méditerranée Distribution les effacerait.',
+      'Pour les garder : reconnectez-vous à Comptoir Lyonnais et terminez-les, puis revenez.',
+      'Garder les brouillons (revenir à Comptoir Lyonnais)',
+    ],
+    [
+      { count: 0, drafts: 2, from: null, to: 'Méditerranée Distribution' },
+      'Brouillons pas encore validés',
+      '2 brouillons sont encore sur cet appareil. Passer à Méditerranée Distribution les effacerait.',
+      'Pour les garder : reconnectez-vous et terminez-les, puis revenez.',
+      'Garder les brouillons',
+    ],
+  ])('texts for %j', (blocked, title, explanation, advice, keep) => {
+    expect(blockedTitle(blocked)).toBe(title);
     expect(blockedExplanation(blocked)).toBe(explanation);
     expect(blockedAdvice(blocked)).toBe(advice);
     expect(keepLabel(blocked)).toBe(keep);

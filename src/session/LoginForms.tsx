@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Button } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
-import { blockedAdvice, blockedExplanation, CODE_LENGTH, dropLabel, keepLabel, TEXTS } from './loginTexts';
+import { blockedAdvice, blockedExplanation, blockedTitle, CODE_LENGTH, dropLabel, keepLabel, TEXTS } from './loginTexts';
 import type { Blocked, CompanyChoice } from './store';
 
 function Field({ caption, ...input }: TextInputProps & { caption: string }) {
@@ -119,7 +119,7 @@ export function CompanyForm({ choices, busy, onChoose }: { choices: readonly Com
 export function BlockedForm({ blocked, busy, onKeep, onDrop }: { blocked: Blocked; busy: boolean; onKeep(): void; onDrop(): void }) {
   return (
     <>
-      <Text style={styles.h2}>{TEXTS.blockedTitle}</Text>
+      <Text style={styles.h2}>{blockedTitle(blocked)}</Text>
       <Text style={form.explanation}>{blockedExplanation(blocked)}</Text>
       <Text style={styles.muted}>{blockedAdvice(blocked)}</Text>
       <View style={form.actions}>

@@ -18,7 +18,6 @@ export const TEXTS = {
   verify: 'Valider',
   verifying: 'Vérification…',
   companyTitle: 'Quelle entreprise ?',
-  blockedTitle: 'Commandes pas encore envoyées',
 } as const;
 
 export const CODE_LENGTH = 6;
@@ -31,22 +30,33 @@ export function failureText(error: unknown, address: string): string {
   return String(error);
 }
 
-export function blockedExplanation({ count, from, to }: Blocked): string {
+const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+
+export function blockedTitle({ count }: Blocked): string {
+  return count > 0 ? 'Commandes pas encore envoyées' : 'Brouillons pas encore validés';
+}
+
+export function blockedExplanation({ count, drafts, from, to }: Blocked): string {
+  const of = from ? `de ${from} ` : '';
+  const loss = `Passer à ${to} les effacerait.`;
+  if (count === 0) {
+    return `${plural(drafts, 'brouillon')} ${of}${drafts > 1 ? 'sont' : 'est'} encore sur cet appareil. ${loss}`;
+  }
   const many = count > 1;
-  return (
-    `${count} commande${many ? 's' : ''} ` +
-    (from ? `de ${from} ` : '') +
-    `${many ? 'sont' : 'est'} encore sur cet appareil, pas envoyée${many ? 's' : ''} ou à revoir. ` +
-    `Passer à ${to} les effacerait.`
-  );
+  const orders = `${plural(count, 'commande')} ${of}${many ? 'sont' : 'est'} encore sur cet appareil, pas envoyée${many ? 's' : ''} ou à revoir`;
+  return drafts > 0 ? `${orders}, et ${plural(drafts, 'brouillon')}. ${loss}` : `${orders}. ${loss}`;
 }
 
-export function blockedAdvice({ from }: Blocked): string {
-  return `Pour les garder : reconnectez-vous ${from ? `à ${from} ` : ''}avec du réseau, laissez-les partir, puis revenez.`;
+export function blockedAdvice({ count, drafts, from }: Blocked): string {
+  const back = `reconnectez-vous ${from ? `à ${from} ` : ''}`;
+  if (count === 0) return `Pour les garder : ${back}et terminez-les, puis revenez.`;
+  if (drafts > 0) return `Pour les garder : ${back}avec du réseau, terminez les brouillons, laissez tout partir, puis revenez.`;
+  return `Pour les garder : ${back}avec du réseau, laissez-les partir, puis revenez.`;
 }
 
-export function keepLabel({ from }: Blocked): string {
-  return from ? `Garder les commandes (revenir à ${from})` : 'Garder les commandes';
+export function keepLabel({ count, from }: Blocked): string {
+  const kept = count > 0 ? 'Garder les commandes' : 'Garder les brouillons';
+  return from ? `${kept} (revenir à ${from})` : kept;
 }
 
 export function dropLabel({ to }: Blocked): string {

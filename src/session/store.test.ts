@@ -256,7 +256,7 @@ describe('holder', () => {
 
   it('unsent work blocks the switch until confirmed; confirming wipes and adopts', async () => {
     const { s, target } = await blockedSwitch();
-    expect(s.state().blocked).toEqual({ count: 3, from: accounts.plain.companies[0].name, to: target.name });
+    expect(s.state().blocked).toEqual({ count: 3, drafts: 0, from: accounts.plain.companies[0].name, to: target.name });
     expect(s.state().me).toBeNull();
     expect(await getMeta(s.db, 'holder')).toBe(holderOf(accounts.plain, accounts.plain.companies[0]));
     expect(await count(s, 'orders')).toBeGreaterThan(3);
@@ -299,6 +299,28 @@ describe('holder', () => {
     expect(s.state().blocked?.count).toBe(2);
   });
 
+  it('drafts alone ask the same question, and count with the orders; a draft without quantity is none', async () => {
+    const s = await syncedThenSignedOut();
+    const [first, second, third] = await s.db.all<{ customer_id: string; id: string }>(
+      "SELECT customer_id, min(id) AS id FROM delivery WHERE date > date('now', '+1 day') GROUP BY customer_id ORDER BY customer_id LIMIT 3",
+    );
+    const product = await s.db.first<{ id: string }>('SELECT id FROM product LIMIT 1');
+    await setMeta(s.db, `draft:${first.customer_id}`, JSON.stringify({ [`${product!.id}|${first.id}`]: 4 }));
+    await setMeta(s.db, `draft:${second.customer_id}`, JSON.stringify({ [`${product!.id}|${second.id}`]: 1 }));
+    await setMeta(s.db, `draft:${third.customer_id}`, '{}');
+
+    expect(await s.state().signIn(office.url, accounts.multi.email, accounts.multi.password)).toBe('company');
+    const target = accounts.multi.companies[1];
+    expect(await s.state().chooseCompany(target.id)).toBe('blocked');
+    expect(s.state().blocked).toEqual({ count: 0, drafts: 2, from: accounts.plain.companies[0].name, to: target.name });
+
+    await s.state().cancelSwitch();
+    await queuedOrder(s.db, randomUUID());
+    expect(await s.state().signIn(office.url, accounts.multi.email, accounts.multi.password)).toBe('company');
+    expect(await s.state().chooseCompany(target.id)).toBe('blocked');
+    expect(s.state().blocked).toMatchObject({ count: 1, drafts: 2 });
+  });
+
   it('data without a stored holder counts as another holder\'s, with no name to give', async () => {
     const s = await syncedThenSignedOut();
     await setMeta(s.db, 'holder', null);
@@ -306,7 +328,7 @@ describe('holder', () => {
     await queuedOrder(s.db, randomUUID());
 
     expect(await s.state().signIn(office.url, accounts.plain.email, accounts.plain.password)).toBe('blocked');
-    expect(s.state().blocked).toEqual({ count: 1, from: null, to: accounts.plain.companies[0].name });
+    expect(s.state().blocked).toEqual({ count: 1, drafts: 0, from: null, to: accounts.plain.companies[0].name });
   });
 
   it('a first sign-in on an empty device wipes nothing and stores the holder', async () => {

@@ -9,7 +9,7 @@ import type { SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
 import type { People } from '@/store/display';
 import { getMeta, META, setMeta } from '@/store/meta';
-import { readPeople } from '@/store/queries';
+import { listDrafts, readPeople } from '@/store/queries';
 import { scrubFile, wipeAll, wipeTables } from '@/store/schema';
 import {
   createPhotoPrefetch,
@@ -29,6 +29,8 @@ export type SignInResult = 'ok' | 'mfa' | 'company' | 'blocked';
 export interface Blocked {
   /** Outbox entries plus orders under review that a switch would delete. */
   count: number;
+  /** Drafts with at least one quantity that a switch would delete. */
+  drafts: number;
   /** The present holder's company name. */
   from: string | null;
   /** The company name of the identity that signed in; "" without company. */
@@ -294,10 +296,12 @@ export function createSession(deps: SessionDeps): SessionStore {
       const unsent =
         (await count("SELECT count(*) AS n FROM outbox WHERE ref_id NOT IN (SELECT id FROM orders WHERE state = 'review')")) +
         (await count("SELECT count(*) AS n FROM orders WHERE state = 'review'"));
-      if (unsent > 0) {
+      // Drafts are work too: a switch never drops them without a word.
+      const drafts = (await listDrafts(db)).length;
+      if (unsent + drafts > 0) {
         pendingSwitch = identity;
         const from = await getMeta(db, META.holderName);
-        set({ blocked: { count: unsent, from, to: companyName(identity) ?? '' } });
+        set({ blocked: { count: unsent, drafts, from, to: companyName(identity) ?? '' } });
         return 'blocked';
       }
     }
