@@ -3,15 +3,18 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { startBackOffice, type BackOffice } from '../../../server';
-import type { Api } from '@/api/client';
+import { createApi, type Api } from '@/api/client';
 import type { NodeDb } from '@/platform/nodeDb';
 import type { PhotoOutcome } from '@/platform/photoPipeline';
 import { useOrder } from '@/order/OrderProvider';
 import { fakeServices } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
 import { providers, withNodeFetch } from '@/test-support/providers';
+import { scriptedServer, type ScriptedServer } from '@/test-support/scripted';
 import { signIn } from '@/test-support/sync';
+import { frNumber } from '@/ui/format';
 import { AiEntry, type AiDate, type AiProduct } from './AiEntry';
+import { hiddenLinesText, SHOWN_ROWS } from './assist';
 import { TEXTS } from './texts';
 
 const SOPHIE = 'sophie.garnier@example.com';
@@ -193,5 +196,41 @@ describe('the reply', () => {
     }
     expect(field().props.value).toBe('3 Escale rouge');
     expect(understandButton()).toBeEnabled();
+  });
+});
+
+describe('a reply no server should send', () => {
+  let server: ScriptedServer;
+  afterEach(() => server.close());
+
+  test('20,000 lines: a hundred are drawn with a count of the others, quantities as the cart takes them, and all go in', async () => {
+    const others = products.filter((product) => product.id !== escale.id);
+    const lines = Array.from({ length: 20000 }, (_, i) => ({
+      productId: i === 0 ? escale.id : others[i % others.length].id,
+      deliveryId: dates[i % dates.length].id,
+      quantity: i === 0 ? 1e300 : i === 1 ? 0.3 : 2,
+      doubt: false,
+      why: null,
+      heard: `ligne ${i}`,
+    }));
+    server = await scriptedServer(() => JSON.stringify({ lines, notUnderstood: [], question: null }));
+    render(<Screen played={{ photo: { kind: 'cancelled' }, clipboard: '' }} />, {
+      wrapper: providers({ db, services, api: createApi(server.url, 'jeton') }),
+    });
+    fireEvent.changeText(field(), 'tout le catalogue');
+    fireEvent.press(understandButton());
+
+    expect(await screen.findByText('J’ai compris · 20\u202f000 lignes')).toBeTruthy();
+    expect(screen.getAllByText(/^livraison /)).toHaveLength(SHOWN_ROWS);
+    expect(screen.getByText(hiddenLinesText(20000 - SHOWN_ROWS, false))).toBeTruthy();
+    expect(hiddenLinesText(20000 - SHOWN_ROWS, false)).toBe('… et 19\u202f900 lignes de plus, non affichées ici : elles iront aussi dans la commande.');
+    // What enters the cart, not what the server wrote: capped, and a fraction that rounds to nothing removes the cell.
+    expect(screen.getByText(frNumber(99999))).toBeTruthy();
+    expect(screen.queryByText(/e\+300|1\s?000\s?000/)).toBeNull();
+    expect(screen.getAllByText(TEXTS.remove)).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: TEXTS.put }));
+    const cell = () => cartText().split(',').find((entry) => entry.startsWith(`${escale.id}|${dates[0].id}=`));
+    await waitFor(() => expect(cell()).toBe(`${escale.id}|${dates[0].id}=99999`));
   });
 });

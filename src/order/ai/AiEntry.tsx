@@ -13,7 +13,7 @@ import { useDb } from '@/ui/DatabaseGate';
 import { Button, Chip } from '@/ui/kit';
 import { C, MONO, styles } from '@/ui/palette';
 import { WARN_LINE } from '@/ui/warnLine';
-import { canUnderstand, introText, lineTexts, mainAction, resultHeading } from './assist';
+import { canUnderstand, hiddenLinesText, hiddenPassagesText, introText, lineTexts, mainAction, resultHeading, shownPart } from './assist';
 import { createAssist, type AssistController, type AssistDevice, type AssistLink, type AssistState } from './controller';
 import { SheetDialog } from './SheetDialog';
 import { TEXTS } from './texts';
@@ -176,23 +176,27 @@ function ResultView({ assist, result, applied, products, dates }: ResultViewProp
   const labels = useMemo(() => new Map(products.map((p) => [p.id, p.label])), [products]);
   const days = useMemo(() => new Map(dates.map((d) => [d.id, d.date])), [dates]);
   const main = mainAction(result, applied);
+  const lines = useMemo(() => shownPart(result.lines), [result.lines]);
+  const passages = useMemo(() => shownPart(result.notUnderstood), [result.notUnderstood]);
   return (
     <>
       <Text accessibilityRole="header" style={styles.h2}>
         {resultHeading(result, applied)}
       </Text>
       {result.lines.length === 0 && <Text style={styles.muted}>{TEXTS.noLine}</Text>}
-      {result.lines.map((line, i) => (
+      {lines.shown.map((line, i) => (
         <LineRow key={`${i}:${line.productId}|${line.deliveryId}`} line={line} labels={labels} days={days} />
       ))}
+      {lines.hidden > 0 && <Text style={look.hidden}>{hiddenLinesText(lines.hidden, applied)}</Text>}
       {result.notUnderstood.length > 0 && (
         <View style={styles.alert}>
           <Text style={look.boxTitle}>{TEXTS.notUnderstood}</Text>
-          {result.notUnderstood.map((passage, i) => (
+          {passages.shown.map((passage, i) => (
             <Text key={i} style={look.passage}>
               « {passage} »
             </Text>
           ))}
+          {passages.hidden > 0 && <Text style={look.passage}>{hiddenPassagesText(passages.hidden)}</Text>}
         </View>
       )}
       {result.question ? <Text style={look.question}>{result.question}</Text> : null}
@@ -237,6 +241,7 @@ const look = StyleSheet.create({
   lineText: { flex: 1, gap: 3 },
   lineLabel: { color: C.ink, fontSize: 16, fontWeight: '600' },
   where: { color: C.muted, fontSize: 13 },
+  hidden: { color: C.muted, fontSize: 15, fontWeight: '600', lineHeight: 21 },
   doubt: { color: C.warn, fontSize: 13, fontWeight: '700' },
   boxTitle: { color: C.warn, fontWeight: '700', marginBottom: 4 },
   passage: { color: C.ink, fontSize: 14, lineHeight: 20 },

@@ -3,7 +3,7 @@
 import { ApiError, OfflineError } from '@/api/errors';
 import type { SuggestedLine, SuggestInput, SuggestionResult } from '@/api/types';
 import { dayOf, frNumber } from '@/ui/format';
-import { splitCartKey } from '../cartKey';
+import { splitCartKey, wholeQuantity } from '../cartKey';
 import { TEXTS } from './texts';
 
 export type AiMode = 'manual' | 'auto';
@@ -128,7 +128,30 @@ export function introText(mode: AiMode): string {
 
 export function resultHeading(result: SuggestionResult, applied: boolean): string {
   const n = result.lines.length;
-  return `${applied ? TEXTS.added : TEXTS.understood} · ${n} ligne${plural(n)}`;
+  return `${applied ? TEXTS.added : TEXTS.understood} · ${frNumber(n)} ligne${plural(n)}`;
+}
+
+/**
+ * Rows the result view draws of a list of the reply. A reply is read from the server as it
+ * comes: thousands of rows would take seconds to appear, and nobody reads past the first ones.
+ */
+export const SHOWN_ROWS = 100;
+
+export function shownPart<T>(items: readonly T[]): { shown: readonly T[]; hidden: number } {
+  if (items.length <= SHOWN_ROWS) return { shown: items, hidden: 0 };
+  return { shown: items.slice(0, SHOWN_ROWS), hidden: items.length - SHOWN_ROWS };
+}
+
+/** What the result view says of the lines it does not draw, which count all the same. */
+export function hiddenLinesText(hidden: number, applied: boolean): string {
+  const many = hidden > 1;
+  const they = many ? 'elles' : 'elle';
+  const where = applied ? `${many ? 'sont' : 'est'} aussi dans la commande` : `${many ? 'iront' : 'ira'} aussi dans la commande`;
+  return `… et ${frNumber(hidden)} ligne${plural(hidden)} de plus, non affichée${plural(hidden)} ici : ${they} ${where}.`;
+}
+
+export function hiddenPassagesText(hidden: number): string {
+  return `… et ${frNumber(hidden)} passage${plural(hidden)} de plus, non affiché${plural(hidden)} ici.`;
 }
 
 /** The main button of the result view: put the lines in the cart, or close. */
@@ -147,6 +170,11 @@ export interface LineTexts {
   doubt: string | null;
 }
 
+function quantityShown(proposed: number): string {
+  const quantity = wholeQuantity(proposed);
+  return quantity > 0 ? frNumber(quantity) : TEXTS.remove;
+}
+
 export function lineTexts(
   line: SuggestedLine,
   labels: ReadonlyMap<string, string>,
@@ -154,7 +182,8 @@ export function lineTexts(
 ): LineTexts {
   const date = dates.get(line.deliveryId);
   return {
-    quantity: line.quantity > 0 ? frNumber(line.quantity) : TEXTS.remove,
+    // What the cell will hold: the cart rounds and caps what it is given, and 0 removes it.
+    quantity: quantityShown(line.quantity),
     label: labels.get(line.productId) ?? '—',
     where: `${TEXTS.delivery} ${date === undefined ? '—' : dayOf(date).long} · « ${line.heard} »`,
     doubt: line.doubt ? (line.why ? `${TEXTS.check} : ${line.why}` : TEXTS.check) : null,
