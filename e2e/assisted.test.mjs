@@ -289,3 +289,37 @@ test('offline the dialog explains itself; switched off on the server, there is n
   }
   await context.close();
 });
+
+test('a reply of 20,000 lines shows a hundred with a count of the others, and the quantity the cart takes', async () => {
+  const { context, page } = await orderScreen(TABLET);
+  const products = app.office.records('produit').filter((p) => p.id !== escale.id);
+  const lines = Array.from({ length: 20000 }, (_, i) => ({
+    productId: i === 0 ? escale.id : products[i % products.length].id,
+    deliveryId: dates[i % dates.length].id,
+    quantity: i === 0 ? 1e300 : 2,
+    doubt: false,
+    why: null,
+    heard: `ligne ${i}`,
+  }));
+  // What a hostile or broken server could answer; the real one never sends this.
+  await page.route('**/ai/order-lines', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ lines, notUnderstood: [], question: null }) }),
+  );
+  await openAi(page, 'manual');
+  await field(page).fill('tout le catalogue');
+  await understand(page).click();
+  await page.getByText('J’ai compris · 20\u202f000 lignes').waitFor({ timeout: STEP });
+  assert.equal(await page.getByText(/^livraison /).count(), 100);
+  await page.getByText('99\u202f999', { exact: true }).first().waitFor();
+  assert.equal(await page.getByText(/e\+300/).count(), 0);
+  await screenshots(page, 'assisted-huge-reply');
+  const rest = page.getByText('… et 19\u202f900 lignes de plus, non affichées ici : elles iront aussi dans la commande.');
+  await rest.scrollIntoViewIfNeeded();
+  await screenshots(page, 'assisted-huge-reply-end');
+
+  await page.getByRole('button', { name: 'Mettre dans la commande' }).click();
+  await field(page).waitFor({ state: 'detached', timeout: STEP });
+  await page.getByRole('button', { name: /^Récapitulatif · / }).waitFor({ timeout: STEP });
+  assert.equal(await page.getByRole('button', { name: /^Récapitulatif · / }).isEnabled(), true);
+  await context.close();
+});
