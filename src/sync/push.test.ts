@@ -382,8 +382,11 @@ describe('e-mails', () => {
     expect(order?.error).toBe(`${notSent('au client')} ${notSent('de copie')}`);
     expect((await outbox()).map((entry) => entry.ref_id)).toEqual([queued.orderId]);
 
-    // Still failing: tried again, still shown.
+    // Still failing: tried again, still shown; cut on the way, still shown.
     expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
+    expect((await localOrder(queued.orderId))?.error).toBe(`${notSent('au client')} ${notSent('de copie')}`);
+    world.office.faults.add({ method: 'POST', pathPrefix: `/records/document_vente/${queued.orderId}/send-email`, action: 'drop' });
+    await expect(pushAll(db, world.api)).rejects.toBeInstanceOf(OfflineError);
     expect((await localOrder(queued.orderId))?.error).toBe(`${notSent('au client')} ${notSent('de copie')}`);
 
     world.office.setEmailSent(true);

@@ -185,8 +185,9 @@ async function markSent(db: Db, orderId: string, validated: ServerRecord): Promi
   const number = text(values.numero);
   const points = numberOrNull(values.points_fidelite);
   const row = await db.first<{ customer_name: string }>('SELECT customer_name FROM orders WHERE id = ?', [orderId]);
+  // `error` is the e-mails' to write: until they have gone, it keeps what the last push found.
   await db.run(
-    "UPDATE orders SET number = ?, amount = ?, total_ttc = ?, points = ?, search = ?, state = 'sent', error = NULL WHERE id = ?",
+    "UPDATE orders SET number = ?, amount = ?, total_ttc = ?, points = ?, search = ?, state = 'sent' WHERE id = ?",
     [number, finite(values.total_ht, 0), finite(values.total_ttc, 0), points, orderSearch(number, row?.customer_name ?? ''), orderId],
   );
 }
