@@ -1,6 +1,7 @@
 // A wipe, remote or by a change of holder, leaves nothing of the previous data in the database
 // file or its log: read byte for byte, on the plain engine and decrypted on the encrypted one.
-import { join } from 'node:path';
+import { copyFileSync, existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { startBackOffice, type BackOffice, type DemoAccount } from '../../server';
 import { openCipherDb } from '@/platform/cipherDb.node';
 import type { Db } from '@/platform/db';
@@ -8,6 +9,7 @@ import { openNodeDb } from '@/platform/nodeDb';
 import { randomBytes } from '@/platform/random';
 import { memorySecureStore } from '@/platform/secureStore';
 import { migrate } from '@/store/migrate';
+import { wipeAll } from '@/store/schema';
 import { openVault, SECRET_DATABASE_KEY } from '@/store/vault';
 import { databaseFiles, leftIn } from '@/test-support/fileBytes';
 import {
@@ -38,24 +40,24 @@ interface Opened {
   secret: TestSecureStore;
 }
 
-type Engine = (directory: string) => Promise<Opened>;
+/** Opens the file in `directory` as the app does at start; with `secret`, the one of an earlier opening. */
+type Engine = (directory: string, secret?: TestSecureStore) => Promise<Opened>;
 
 const ENGINES: [string, Engine][] = [
   [
     'plain SQLite',
-    async (directory) => {
+    async (directory, secret = memorySecureStore()) => {
       const path = join(directory, 'tolvex.db');
       const db = openNodeDb(path);
       await migrate(db);
-      return { db, path, secret: memorySecureStore() };
+      return { db, path, secret };
     },
   ],
   [
     'SQLCipher',
-    async (directory) => {
+    async (directory, secret = memorySecureStore()) => {
       const path = join(directory, 'tolvex-secure.db');
       const db = await openCipherDb(path);
-      const secret = memorySecureStore();
       await openVault(db, { encrypted: true, secret, randomBytes, databases: directoryDatabaseService(directory) });
       return { db, path, key: secret.entries()[SECRET_DATABASE_KEY], secret };
     },
@@ -101,6 +103,31 @@ describe.each(ENGINES)('on %s', (_engine, open) => {
     await session.state().sync();
 
     expect(leftIn(files(), before)).toEqual([]);
+  });
+
+  test('a wipe cut before its scrub (the app killed) is scrubbed at the next opening', async () => {
+    await signInFully(session, office, accounts.plain);
+    const before = [...(await traces(opened.db, accounts.plain))];
+    await closeSession(session);
+    // What a kill right after the wipe's commit leaves on disk: the rows gone, their old pages
+    // still in the log. A copy taken while the connection is open, as a kill leaves the files
+    // (closing would checkpoint and remove the log).
+    await wipeAll(opened.db);
+    const killed = tempDir();
+    try {
+      for (const file of [opened.path, `${opened.path}-wal`]) {
+        if (existsSync(file)) copyFileSync(file, join(killed.path, basename(file)));
+      }
+      expect(leftIn(databaseFiles(join(killed.path, basename(opened.path)), opened.key), before).length).toBeGreaterThan(0);
+
+      const reopened = await open(killed.path, opened.secret);
+      const restarted = await openSession({ db: reopened.db, secret: reopened.secret, defaultServer: office.url });
+      expect(leftIn(databaseFiles(reopened.path, reopened.key), before)).toEqual([]);
+      await closeSession(restarted);
+      await reopened.db.close();
+    } finally {
+      killed.dispose();
+    }
   });
 
   test('a switch to another holder leaves nothing of the previous holder in the file or its log', async () => {

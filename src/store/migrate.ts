@@ -2,7 +2,7 @@
 import type { Db } from '../platform/db';
 import { orderSearch } from './keys';
 import { cursorKey } from './meta';
-import { ensureIndexes, MIGRATION_STEPS, SCHEMA_VERSION } from './schema';
+import { ensureIndexes, MIGRATION_STEPS, SCHEMA_VERSION, scrubCutWipe } from './schema';
 import { ensureSearchIndex } from './searchIndex';
 
 export async function schemaVersion(db: Db): Promise<number> {
@@ -68,4 +68,5 @@ export async function migrate(db: Db): Promise<void> {
   // Derived structures, outside the versioned steps: created when missing at every opening.
   await ensureIndexes(db);
   await ensureSearchIndex(db);
+  await scrubCutWipe(db);
 }

@@ -204,6 +204,18 @@ export async function scrubFile(db: Db): Promise<void> {
   }
 }
 
+/**
+ * A wipe whose scrub never ran (the app was killed in between) leaves the deleted pages free in
+ * the file and old pages in its log: the next opening scrubs it. A device with no customer and
+ * no product but free pages is in that state; a scrubbed or new file has no free page.
+ */
+export async function scrubCutWipe(db: Db): Promise<void> {
+  const free = await db.first<{ freelist_count: number }>('PRAGMA freelist_count');
+  if (!free || free.freelist_count === 0) return;
+  if ((await db.first('SELECT 1 FROM customer UNION ALL SELECT 1 FROM product LIMIT 1')) !== null) return;
+  await scrubFile(db);
+}
+
 /** Creates every secondary index that is missing; runs at every opening, after the steps. */
 export async function ensureIndexes(db: Db): Promise<void> {
   await db.exec(Object.values(SECONDARY_INDEXES).join(' '));
