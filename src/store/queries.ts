@@ -387,7 +387,7 @@ export interface OrderLineRow {
   price: number;
 }
 
-/** What the customer ordered since the first of January: the sum of amounts and the latest order. */
+/** The sum of what the customer ordered since the first of January, and its latest order of any year. */
 export interface YearFigures {
   amount: number;
   last: string | null;
@@ -425,10 +425,11 @@ export function customerOrders(db: Db, customerId: string): Promise<OrderRow[]> 
 }
 
 export async function customerYear(db: Db, customerId: string, now: Date = new Date()): Promise<YearFigures> {
-  // Timestamps are compared as text with the first day of the local year.
+  // Timestamps are compared as text with the first day of the local year; the latest order is
+  // the latest whatever its year, so that a customer not seen since December still shows one.
   const row = await db.first<{ amount: number | null; last: string | null }>(
-    'SELECT sum(amount) AS amount, max(created_at) AS last FROM orders WHERE customer_id = ? AND created_at >= ?',
-    [customerId, `${now.getFullYear()}-01-01`],
+    'SELECT sum(CASE WHEN created_at >= ? THEN amount END) AS amount, max(created_at) AS last FROM orders WHERE customer_id = ?',
+    [`${now.getFullYear()}-01-01`, customerId],
   );
   return { amount: row?.amount ?? 0, last: row?.last ?? null };
 }

@@ -16,7 +16,7 @@ const insertOrder = (db: Awaited<ReturnType<typeof freshDb>>, id: string, custom
   );
 
 describe('the sheets read', () => {
-  test('the year figures count the orders since the first of January of the current year only', async () => {
+  test('the year’s amount counts the orders since the first of January; the last order is the latest of any year', async () => {
     const db = await freshDb();
     await insertOrder(db, 'o1', 'c1', 10, '2025-12-31T23:30:00.000Z');
     await insertOrder(db, 'o2', 'c1', 12.5, '2026-01-01T08:00:00.000Z');
@@ -25,6 +25,8 @@ describe('the sheets read', () => {
     const now = new Date(2026, 5, 1);
     expect(await customerYear(db, 'c1', now)).toEqual({ amount: 19.5, last: '2026-03-02T08:00:00.000Z' });
     expect(await customerYear(db, 'c3', now)).toEqual({ amount: 0, last: null });
+    await insertOrder(db, 'o5', 'c5', 40, '2025-11-20T10:00:00.000Z');
+    expect(await customerYear(db, 'c5', now)).toEqual({ amount: 0, last: '2025-11-20T10:00:00.000Z' });
     db.close();
   });
 
