@@ -1,12 +1,14 @@
 // npm run backoffice -- serve [--reseed] [--port N] [--host H] [--seed N] [--scale demo|bench]
 // npm run backoffice -- wipe <email>
 // npm run backoffice -- totp <email>
+// npm run backoffice -- accounts
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { AdminError, totpCodeOf, wipeDevicesOf } from './admin';
+import { accountLines, AdminError, demoAccountsOf, totpCodeOf, wipeDevicesOf } from './admin';
 import { SecretBox } from './auth/secretBox';
 import { startBackOffice } from './index';
 import { openExistingStore } from './store/database';
+import { Directory } from './store/directory';
 
 const DATA_DIR = join('.data', 'backoffice');
 const MAIL_DIR = join('.data', 'mail');
@@ -14,7 +16,8 @@ const MAIL_DIR = join('.data', 'mail');
 const USAGE = `Utilisation :
   npm run backoffice -- serve [--reseed] [--port N] [--host H] [--seed N] [--scale demo|bench]
   npm run backoffice -- wipe <e-mail>     efface à distance les appareils de cet utilisateur
-  npm run backoffice -- totp <e-mail>     affiche le code à 6 chiffres du moment`;
+  npm run backoffice -- totp <e-mail>     affiche le code à 6 chiffres du moment
+  npm run backoffice -- accounts          affiche à nouveau les comptes de démonstration`;
 
 function option(args: string[], name: string): string | undefined {
   const index = args.indexOf(name);
@@ -50,6 +53,15 @@ async function main(args: string[]): Promise<void> {
     const stop = () => void office.close().then(() => process.exit(0));
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    return;
+  }
+  if (command === 'accounts') {
+    const { db, secrets } = existingStore();
+    try {
+      console.log(['Comptes de démonstration :', ...accountLines(demoAccountsOf(new Directory(db), secrets))].join('\n'));
+    } finally {
+      db.close();
+    }
     return;
   }
   if ((command === 'wipe' || command === 'totp') && rest[0]) {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { totpCodeOf, wipeDevicesOf } from './admin';
+import { accountLines, demoAccountsOf, totpCodeOf, wipeDevicesOf } from './admin';
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
 import { objectNamed } from './catalogue/objects';
@@ -12,7 +12,7 @@ import { Context, createLimits } from './context';
 import { buildApp } from './http/app';
 import { FaultRule, Switchboard } from './http/faults';
 import { Mailbox } from './mail/mailbox';
-import { DEMO_ACCOUNTS, DemoAccount, demoPassword } from './seed/accounts';
+import { DemoAccount } from './seed/accounts';
 import { seedStore } from './seed/generate';
 import { topUpDeliveries } from './seed/deliveryTopUp';
 import { ScaleOption } from './seed/seedTypes';
@@ -92,13 +92,7 @@ const DEFAULT_PORT = 3000;
 const DEFAULT_SEED = 1;
 
 function print(url: string, accounts: DemoAccount[]): void {
-  const lines = [`Back office Tolvex : ${url}`, 'Comptes de démonstration :'];
-  for (const account of accounts) {
-    const notes = [account.companies.map((c) => c.name).join(' + ')];
-    if (account.totp) notes.push(`code à 6 chiffres : npm run backoffice -- totp ${account.email}`);
-    lines.push(`  ${account.email}   mot de passe ${account.password}   (${notes.join(' ; ')})`);
-  }
-  console.log(lines.join('\n'));
+  console.log([`Back office Tolvex : ${url}`, 'Comptes de démonstration :', ...accountLines(accounts)].join('\n'));
 }
 
 export async function startBackOffice(options: BackOfficeOptions = {}): Promise<BackOffice> {
@@ -146,18 +140,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-  const accounts: DemoAccount[] = DEMO_ACCOUNTS.map((demo) => {
-    const user = directory.userByEmail(demo.email)!;
-    return {
-      email: demo.email,
-      password: demoPassword(secrets, demo.email),
-      name: demo.name,
-      code: demo.code,
-      userId: user.id,
-      totp: demo.totp,
-      companies: directory.companiesOf(user.id).map((c) => ({ id: c.id, name: c.name })),
-    };
-  });
+  const accounts = demoAccountsOf(directory, secrets);
   if (!options.quiet) print(url, accounts);
 
   const userNamed = (email: string) => {
