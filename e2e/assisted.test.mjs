@@ -196,6 +196,9 @@ test('tablet: a message read in manual then in auto mode, then an operation fill
   await page.getByText(new RegExp(`^Duo confiserie ajouté au ${first.short} : 2 articles ajoutés\\.$`)).waitFor({ timeout: STEP });
   await page.getByRole('button', { name: /^Récapitulatif · / }).click();
   await page.getByText('Fidélité', { exact: true }).waitFor({ timeout: STEP });
+  // The line the assisted entry doubted is still marked at the recap, and counted before validating.
+  await page.getByText('1 ligne proposée par l’IA reste à vérifier : « Modifier les quantités » pour la revoir.').waitFor();
+  assert.equal(await page.getByText('à vérifier', { exact: true }).count(), 1);
   await page.getByText('à choisir', { exact: true }).waitFor();
   await page.getByText(/^Une opération attend le choix entre les points et le cadeau/).waitFor();
   await screenshots(page, 'loyalty-recap-waiting', { fullPage: true });

@@ -15,7 +15,7 @@ import { BOTTOM_BAR, C, styles } from '@/ui/palette';
 import { useTablet } from '@/ui/useTablet';
 import { Check } from './Check';
 import { useOrder } from './OrderProvider';
-import { candidatesOf, recapOrder, tickedOf, toggleAddress } from './recap';
+import { candidatesOf, recapOrder, tickedOf, toggleAddress, uncheckedLines } from './recap';
 import { Steps } from './Steps';
 
 export const TEXTS = {
@@ -40,6 +40,11 @@ export const TEXTS = {
   online: 'La commande part tout de suite et reçoit son numéro.',
   offline: 'Hors ligne : elle est gardée sur l’appareil et partira au retour du réseau.',
   failed: 'La commande n’a pas pu être enregistrée sur l’appareil. Rien n’est perdu : réessayez.',
+  toCheck: 'à vérifier',
+  unchecked: (n: number) =>
+    n > 1
+      ? `${n} lignes proposées par l’IA restent à vérifier : « Modifier les quantités » pour les revoir.`
+      : '1 ligne proposée par l’IA reste à vérifier : « Modifier les quantités » pour la revoir.',
 } as const;
 
 export const NOTE_MAX = 2000;
@@ -74,6 +79,12 @@ function useRecapData(customerId: string): Loaded | null {
 
 export function RecapScreen({ customerId }: { customerId: string }) {
   const loaded = useRecapData(customerId);
+  const { open } = useOrder();
+  // A reload of the page lands here with no cart in memory: the customer's draft is read back,
+  // as the quantities screen does (an already open cart stays as it is).
+  useEffect(() => {
+    open(customerId).catch(() => undefined);
+  }, [open, customerId]);
   if (!loaded?.customer) return <View style={styles.screen} />;
   return <Recap customer={loaded.customer} data={loaded} />;
 }
@@ -83,12 +94,13 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
   const online = useSessionSelector((s) => s.online);
   const me = useSessionSelector((s) => s.me?.user.email || null);
   const cart = useOrder();
-  const { quantities, note, setNote, sendMail, setSendMail, mailTo, setMailTo, copyMe, setCopyMe, validate } = cart;
+  const { quantities, doubtful, note, setNote, sendMail, setSendMail, mailTo, setMailTo, copyMe, setCopyMe, validate } = cart;
   const { deliveries, products, contacts } = data;
 
   const candidates = useMemo(() => candidatesOf(customer, contacts, me), [customer, contacts, me]);
   const ticked = tickedOf(mailTo, candidates);
   const { groups, total } = useMemo(() => recapOrder(quantities, deliveries, products), [quantities, deliveries, products]);
+  const unchecked = uncheckedLines(groups, doubtful);
   const loyalty = useOrderLoyalty(products, deliveries);
   const productList = useMemo(() => [...products.values()], [products]);
 
@@ -127,11 +139,14 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
       {groups.map((group) => (
         <View key={group.delivery.id} style={recap.group}>
           <Row label={TEXTS.delivery(dayOf(group.delivery.date).long)} value={euro(group.amount)} strong />
-          {group.entries.map(({ product, quantity }) => (
-            <View key={product.id} style={recap.line}>
-              <Text style={recap.lineLabel} numberOfLines={2}>
-                {product.label}
-              </Text>
+          {group.entries.map(({ key, product, quantity }) => (
+            <View key={product.id} style={[recap.line, doubtful.has(key) && recap.marked]}>
+              <View style={recap.lineLabel}>
+                <Text style={recap.lineText} numberOfLines={2}>
+                  {product.label}
+                </Text>
+                {doubtful.has(key) && <Text style={recap.toCheck}>{TEXTS.toCheck}</Text>}
+              </View>
               <Text style={[recap.lineValue, styles.mono]}>{TEXTS.line(quantity, euro(product.price))}</Text>
             </View>
           ))}
@@ -144,6 +159,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
   const validation = (
     <View style={recap.validation}>
       {failed && <Text style={recap.error}>{TEXTS.failed}</Text>}
+      {unchecked > 0 && <Text style={recap.unchecked}>{TEXTS.unchecked(unchecked)}</Text>}
       <Button
         label={saving ? TEXTS.saving : TEXTS.validate(euro(total))}
         disabled={saving || groups.length === 0}
@@ -241,7 +257,11 @@ const recap = StyleSheet.create({
   gap: { gap: 12 },
   group: { gap: 6, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  lineLabel: { flex: 1, fontSize: 15, color: C.ink },
+  lineLabel: { flex: 1 },
+  lineText: { fontSize: 15, color: C.ink },
+  marked: { backgroundColor: C.warnBg, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 4 },
+  toCheck: { color: C.warn, fontWeight: '600', fontSize: 13 },
+  unchecked: { color: C.warn, fontWeight: '600', textAlign: 'center' },
   lineValue: { fontSize: 15, color: C.muted },
   edit: { alignSelf: 'flex-start' },
   note: { minHeight: 96, paddingTop: 10, textAlignVertical: 'top' },

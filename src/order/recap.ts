@@ -68,7 +68,7 @@ export interface RecapDelivery {
 export interface RecapGroup<P extends RecapProduct = RecapProduct> {
   delivery: RecapDelivery;
   amount: number;
-  entries: { product: P; quantity: number }[];
+  entries: { key: string; product: P; quantity: number }[];
 }
 
 export interface RecapOrder<P extends RecapProduct = RecapProduct> {
@@ -96,10 +96,17 @@ export function recapOrder<P extends RecapProduct>(
     const product = products.get(productId);
     if (!group || !product) continue;
     const price = Number.isFinite(product.price) ? product.price : 0;
-    group.entries.push({ product, quantity });
+    group.entries.push({ key, product, quantity });
     group.amount += quantity * price;
     total += quantity * price;
   }
   const groups = deliveries.map((d) => byDelivery.get(d.id)!).filter((group) => group.entries.length > 0);
   return { groups, total };
+}
+
+/** How many lines of the order still carry the assisted entry's doubt mark. */
+export function uncheckedLines(groups: readonly RecapGroup[], doubtful: ReadonlySet<string>): number {
+  let n = 0;
+  for (const group of groups) for (const entry of group.entries) if (doubtful.has(entry.key)) n++;
+  return n;
 }
