@@ -1,7 +1,7 @@
 // The catalogue tab and the product sheet in Chromium, against the web export and the back office.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, openTab, screenshots, signIn, startApp, waitForSync } from './app.mjs';
+import { accounts, openPage, openTab, screenshots, signIn, startApp, visible, waitForSync } from './app.mjs';
 
 let app;
 
@@ -118,5 +118,12 @@ test('the catalogue by brand, family, sub-family and search, with cached photos,
     () => [...document.querySelectorAll('img[src^="blob:"]')].some((img) => img.complete && img.naturalWidth > 0),
   );
   await screenshots(page, 'product');
+
+  // Coffee is sold by the case: its sheet gives the case size, not a flavour, and no packet price.
+  const coffee = catalogue.products.find((p) => p.values.libelle.startsWith('Café Saint-Roch expresso'));
+  await page.goto(`${app.web.url}/produit/${coffee.id}`);
+  await visible(page.getByText(`Vendu par colis de ${coffee.values.colisage}`, { exact: true })).waitFor({ timeout: 30000 });
+  assert.equal(await page.getByText(/le paquet/).filter({ visible: true }).count(), 0);
+  await screenshots(page, 'product-by-case');
   await context.close();
 });

@@ -91,6 +91,40 @@ describe('demo data', () => {
     });
   });
 
+  test('a wholesaler’s catalogue: a packet price and a packaging only for what is sold by the packet, case sizes elsewhere', async () => {
+    await withOffice({}, (office) => {
+      const products = office.records('produit').map((p) => p.values);
+      const byPacket = products.filter((p) => p.prix_detail !== undefined && p.prix_detail !== null);
+      const byCase = products.filter((p) => !byPacket.includes(p));
+      expect(byPacket.length).toBeGreaterThan(0);
+      expect(byCase.length).toBeGreaterThan(byPacket.length);
+      for (const p of byPacket) {
+        // The packaging says how many packets the charged price buys; one packet costs that share.
+        const packets = Number(String(p.variante).match(/^cartouche de (\d+) paquets$/)?.[1]);
+        expect([p.libelle, Number(p.prix_detail)]).toEqual([p.libelle, Math.round((Number(p.prix_ht) / packets) * 100) / 100]);
+      }
+      // Without a packaging, the app shows the case size instead of a flavour.
+      for (const p of byCase) expect([p.libelle, p.variante ?? null]).toEqual([p.libelle, null]);
+      // A keg is one to a case, at the price of a keg.
+      for (const keg of products.filter((p) => String(p.libelle).includes('fût'))) {
+        expect(keg.colisage).toBe(1);
+        expect(Number(keg.prix_ht)).toBeGreaterThan(30);
+      }
+    });
+  });
+
+  test('every delivery date, past or upcoming, falls on one of its customer’s delivery days', async () => {
+    await withOffice({}, (office) => {
+      const weekdays = ['dim', 'lun', 'mar', 'mer', 'jeu', 'ven', 'sam'];
+      const daysOf = new Map(office.records('organisation').map((c) => [c.id, c.values.jours_livraison as string[]]));
+      const off = office
+        .records('date_livraison')
+        .map((d) => ({ date: String(d.values.date), days: daysOf.get(String(d.values.client)) ?? [] }))
+        .filter(({ date, days }) => !days.includes(weekdays[new Date(`${date}T12:00:00Z`).getUTCDay()]));
+      expect(off).toEqual([]);
+    });
+  });
+
   test('a scale gives exactly that many records to the main company', async () => {
     const scale = { customers: 40, contacts: 70, products: 130, orders: 12, lines: 61 };
     await withOffice({ scale }, (office) => {

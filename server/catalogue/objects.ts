@@ -157,7 +157,7 @@ export const OBJECTS: ObjectDef[] = [
     { apiName: 'famille', label: 'Famille', dataType: 'reference', column: 'parent_id' },
     { apiName: 'photos', label: 'Photos', dataType: 'files' },
     { apiName: 'variante', label: 'Variante', dataType: 'text' },
-    { apiName: 'prix_detail', label: 'Prix de vente conseillé', dataType: 'number', semanticType: 'currency' },
+    { apiName: 'prix_detail', label: 'Prix du paquet', dataType: 'number', semanticType: 'currency' },
     { apiName: 'equivalence', label: 'Équivalence', dataType: 'number' },
     { apiName: 'ordre', label: 'Ordre', dataType: 'text' },
     { apiName: 'tva', label: 'Taux de TVA (%)', dataType: 'number' },

@@ -3,11 +3,13 @@ import { operationFromValues } from '../sales/loyaltyCatalogue';
 import { LoyaltyOperation } from '../sales/loyaltyPoints';
 import { cents } from '../sales/orderTotals';
 import { Values } from '../store/recordStore';
-import { BRANDS, FAMILIES, PRODUCT_LINES } from './catalogueTemplates';
+import { BRANDS, FAMILIES, FormatDetail, PRODUCT_LINES } from './catalogueTemplates';
 import { slug } from './frenchPlaces';
 import { SeedContext, SeededProduct } from './seedTypes';
 
 const SERIES = ['lot promo', 'format club', 'édition limitée', 'présentoir', 'offre découverte', 'export'];
+
+const detailOf = (format: string | FormatDetail): FormatDetail => (typeof format === 'string' ? { label: format } : format);
 
 function erpRecord(ctx: SeedContext, object: string, values: Values, id = ctx.r.uuid()): string {
   ctx.records.insert({
@@ -39,12 +41,14 @@ export function seedCatalogue(ctx: SeedContext, count: number): SeededProduct[] 
     const series = round === 0 ? '' : ` — ${SERIES[round - 1] ?? `série ${round}`}`;
     for (const line of PRODUCT_LINES) {
       for (const variant of line.variants) {
-        line.formats.forEach((format, formatIndex) => {
+        line.formats.forEach((entry, formatIndex) => {
           if (products.length >= count) return;
+          const format = detailOf(entry);
           const id = r.uuid();
-          const label = `${line.name}${variant ? ` ${variant}` : ''} ${format}${series}`;
-          const price = cents(line.price * (1 + 1.6 * formatIndex) * (1 + 0.04 * round) * (0.97 + 0.06 * r.next()));
-          const retail = line.family === 'CIG' || line.family === 'RAL' ? cents(price * 1.09) : Math.ceil(price * 1.4 * 10) / 10;
+          const label = `${line.name}${variant ? ` ${variant}` : ''} ${format.label}${series}`;
+          const factor = format.factor ?? 1 + 1.6 * formatIndex;
+          const price = cents(line.price * factor * (1 + 0.04 * round) * (0.97 + 0.06 * r.next()));
+          const pack = format.pack ?? line.pack;
           const position = (positions.get(line.family) ?? 0) + 1;
           positions.set(line.family, position);
           const equivalence = line.equivalence[formatIndex];
@@ -52,16 +56,20 @@ export function seedCatalogue(ctx: SeedContext, count: number): SeededProduct[] 
             reference: `${line.brand}${String(products.length + 1).padStart(5, '0')}`,
             libelle: label,
             prix_ht: price,
-            colisage: line.pack,
+            colisage: pack,
             marque: brandIds.get(line.brand),
             famille: familyIds.get(line.family),
-            variante: variant,
-            prix_detail: retail,
             ordre: `${line.family} ${position}`,
             tva: line.vat,
             actif: !r.chance(0.01),
           };
           if (equivalence !== null) values.equivalence = equivalence;
+          // The packaging and the price of one packet, only where the shop sells the packets one
+          // by one: elsewhere the case size is what the representative needs to see.
+          if (format.packets) {
+            values.variante = `cartouche de ${format.packets} paquets`;
+            values.prix_detail = cents(price / format.packets);
+          }
           const photo = r.next();
           if (photo < 0.9) {
             const fileId = r.uuid();
@@ -74,7 +82,7 @@ export function seedCatalogue(ctx: SeedContext, count: number): SeededProduct[] 
             id,
             label,
             price,
-            pack: line.pack,
+            pack,
             vat: line.vat,
             equivalence: equivalence ?? 1,
             family: line.family,

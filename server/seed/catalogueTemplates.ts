@@ -79,12 +79,26 @@ export const BRANDS: BrandTemplate[] = [
   { code: 'DOU', label: 'Douce Mousse' },
 ];
 
+/**
+ * A format that differs from the line's first one in more than its price: its own price factor
+ * against the first format, its own case size, and, for a format that holds packets sold one by
+ * one in the shop (a carton of cigarettes), how many.
+ */
+export interface FormatDetail {
+  label: string;
+  factor?: number;
+  pack?: number;
+  packets?: number;
+}
+
 export interface ProductLine {
   family: string;
   brand: string;
+  /** The name and the flavours (or colours, strengths) that make each product of the line. */
   name: string;
   variants: (string | null)[];
-  formats: string[];
+  formats: (string | FormatDetail)[];
+  /** Units per case, unless the format says otherwise. */
   pack: number;
   /** Price excluding tax of one unit, in euros, for the first format; later formats cost more. */
   price: number;
@@ -94,8 +108,8 @@ export interface ProductLine {
 }
 
 export const PRODUCT_LINES: ProductLine[] = [
-  { family: 'CIG', brand: 'ESC', name: 'Escale', variants: ['rouge', 'bleue', 'blanche', 'verte'], formats: ['cartouche 10 paquets'], pack: 1, price: 104.5, vat: 20, equivalence: [1] },
-  { family: 'CIG', brand: 'MIS', name: 'Mistral', variants: ['classique', 'légère', 'menthol'], formats: ['cartouche 10 paquets', 'paquet de 20'], pack: 1, price: 99.8, vat: 20, equivalence: [1, 0.1] },
+  { family: 'CIG', brand: 'ESC', name: 'Escale', variants: ['rouge', 'bleue', 'blanche', 'verte'], formats: [{ label: 'cartouche 10 paquets', packets: 10 }], pack: 1, price: 104.5, vat: 20, equivalence: [1] },
+  { family: 'CIG', brand: 'MIS', name: 'Mistral', variants: ['classique', 'légère', 'menthol'], formats: [{ label: 'cartouche 10 paquets', packets: 10 }, { label: 'paquet de 20', factor: 0.1, pack: 10 }], pack: 1, price: 99.8, vat: 20, equivalence: [1, 0.1] },
   { family: 'RAL', brand: 'COR', name: 'Corsaire', variants: ['Gold', 'Brun', 'Blond doux'], formats: ['30 g', '50 g', 'pot 150 g'], pack: 10, price: 14.2, vat: 20, equivalence: [0.5, 0.8, 2] },
   { family: 'ACC', brand: 'FLA', name: 'Briquet Flammèche', variants: ['mini', 'maxi', 'électronique'], formats: ['présentoir 50'], pack: 1, price: 31.5, vat: 20, equivalence: [null] },
   { family: 'ACC', brand: 'FLA', name: 'Feuilles à rouler', variants: ['regular', 'slim', 'king size'], formats: ['boîte de 50 carnets'], pack: 5, price: 16.9, vat: 20, equivalence: [null] },
@@ -108,7 +122,7 @@ export const PRODUCT_LINES: ProductLine[] = [
   { family: 'EAU', brand: 'CLA', name: 'Eau Clairval', variants: ['plate', 'gazeuse'], formats: ['50 cl', '1,5 l'], pack: 24, price: 0.31, vat: 5.5, equivalence: [null, null] },
   { family: 'SOD', brand: 'PET', name: 'Pétillante', variants: ['cola', 'citron', 'orange', 'zéro'], formats: ['canette 33 cl', 'bouteille 50 cl', 'bouteille 1,5 l'], pack: 24, price: 0.54, vat: 5.5, equivalence: [null, null, null] },
   { family: 'JUS', brand: 'VER', name: 'Jus des Vergers', variants: ['pomme', 'orange', 'multifruit', 'abricot'], formats: ['25 cl', '1 l'], pack: 12, price: 0.88, vat: 5.5, equivalence: [null, null] },
-  { family: 'BIE', brand: 'RIE', name: 'Bière du Ried', variants: ['blonde', 'ambrée', 'blanche'], formats: ['33 cl', 'fût 20 l'], pack: 24, price: 1.12, vat: 20, equivalence: [null, null] },
+  { family: 'BIE', brand: 'RIE', name: 'Bière du Ried', variants: ['blonde', 'ambrée', 'blanche'], formats: ['33 cl', { label: 'fût 20 l', factor: 52, pack: 1 }], pack: 24, price: 1.12, vat: 20, equivalence: [null, null] },
   { family: 'BIS', brand: 'BIS', name: 'Biscuits Moreau', variants: ['petit-beurre', 'sablés', 'palets bretons', 'cookies'], formats: ['paquet 200 g', 'sachet individuel'], pack: 12, price: 1.38, vat: 5.5, equivalence: [null, null] },
   { family: 'APE', brand: 'CRO', name: 'Croquants du Midi', variants: ['chips nature', 'chips paprika', 'cacahuètes', 'mélange apéritif'], formats: ['sachet 45 g', 'sachet 150 g'], pack: 20, price: 0.72, vat: 5.5, equivalence: [null, null] },
   { family: 'CAF', brand: 'TOR', name: 'Café Saint-Roch', variants: ['expresso', 'corsé', 'décaféiné'], formats: ['grains 1 kg', 'moulu 250 g', 'capsules x 10'], pack: 6, price: 12.9, vat: 5.5, equivalence: [null, null, null] },

@@ -1,4 +1,4 @@
-import { addDays, localDay } from '../clock';
+import { addDays, localDay, weekdayOf } from '../clock';
 import { computeLoyalty, LoyaltyChoice, LoyaltyOperation } from '../sales/loyaltyPoints';
 import { lineAmount, orderTotals } from '../sales/orderTotals';
 import { insertDelivery } from './customerSeed';
@@ -35,6 +35,20 @@ function lineCounts(ctx: SeedContext, orders: number, total: number): number[] {
     counts[to] += moved;
   }
   return counts;
+}
+
+/**
+ * The delivery of an order: the customer's first delivery weekday from `earliest` on, as its
+ * rounds run; one already past rather than one to come when both are possible, so that an
+ * old order leaves no upcoming date behind.
+ */
+function deliveryDay(customer: SeededCustomer, created: string, earliest: string, today: string): string {
+  const onRound = (day: string) => customer.weekdays.includes(weekdayOf(day));
+  let day = earliest;
+  while (!onRound(day)) day = addDays(day, 1);
+  if (day <= today) return day;
+  for (let back = addDays(earliest, -1); back > created; back = addDays(back, -1)) if (onRound(back)) return back;
+  return day;
 }
 
 const daysIntoYear = (day: string): number =>
@@ -74,7 +88,7 @@ export function seedOrders(
     const createdAt = stamp(createdDay, r.int(0, 600));
     const quote = i >= plan.orders - plan.quotes;
     const documentId = r.uuid();
-    const deliveries = [addDays(createdDay, r.int(1, 3))];
+    const deliveries = [deliveryDay(customer, createdDay, addDays(createdDay, r.int(1, 3)), ctx.today)];
     if (counts[i] >= 3 && r.chance(0.2)) deliveries.push(addDays(deliveries[0], 7));
     const deliveryIds = deliveries.map((day) => insertDelivery(ctx, customer, day));
     const chosen = counts[i] <= sellable.length ? r.sample(sellable, counts[i]) : Array.from({ length: counts[i] }, () => r.pick(sellable));

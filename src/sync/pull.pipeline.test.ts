@@ -132,7 +132,7 @@ describe('indexes after a first pull', () => {
     await expect(pullAll(db, api)).rejects.toBeDefined();
     const cut = await derived(db);
     expect(cut.indexes).not.toContain('contact_by_customer');
-    expect(cut.indexes).toContain('customer_by_name');
+    expect(cut.indexes).toContain('customer_by_sort');
     // The full-text indexes of the tables filled from scratch wait for the end of the pull.
     expect(cut.current).not.toContain('contact');
     expect(cut.current).not.toContain('customer');
