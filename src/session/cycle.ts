@@ -42,6 +42,7 @@ export interface CycleReport {
   syncProgress?: SyncProgress | null;
   lastSync?: string | null;
   notice?: string | null;
+  pushed?: number;
 }
 
 /** The signed-in session a cycle works for. */
@@ -104,6 +105,7 @@ export interface SyncCycle {
 
 export function createSyncCycle(host: CycleHost): SyncCycle {
   let running = false;
+  let pushes = 0;
 
   async function prefetchPhotos(api: Api): Promise<void> {
     const rows = await host.db.all<{ photo_id: string }>(
@@ -124,7 +126,8 @@ export function createSyncCycle(host: CycleHost): SyncCycle {
   }
 
   async function steps({ api }: CycleSession): Promise<void> {
-    await pushAll(host.db, api);
+    const pushed = await pushAll(host.db, api);
+    if (pushed.sent + pushed.refused > 0) host.report({ pushed: ++pushes });
     await pullAll(host.db, api, (report: SyncProgress) =>
       host.report({ syncProgress: report, syncMessage: progressText(report) }),
     );

@@ -55,6 +55,8 @@ export interface SessionData {
   notice: string | null;
   lastSync: string | null;
   pending: number;
+  /** Moves after each push that sent or refused an outbox entry: server counts are stale then. */
+  pushed: number;
   version: number;
   people: People;
   choices: CompanyChoice[];
@@ -197,6 +199,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     notice: null,
     lastSync: null,
     pending: 0,
+    pushed: 0,
     version: 0,
     people: new Map(),
     choices: [],

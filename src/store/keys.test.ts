@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { fold, orderSearch, ORDER_PERIODS, periodDays, sortKey, today } from './keys';
+import { compareFrench, fold, orderSearch, ORDER_PERIODS, periodDays, sortKey, today } from './keys';
 
 describe('fold', () => {
   test.each([
@@ -33,6 +33,23 @@ describe('sortKey', () => {
   test('numbers sort naturally as plain text', () => {
     const keys = ['Réf 10', 'Réf 2', 'réf 1'].map((label) => sortKey(label) as string);
     expect([...keys].sort()).toEqual([sortKey('réf 1'), sortKey('Réf 2'), sortKey('Réf 10')]);
+  });
+
+  test('names sort in French order: accents, capitals and ligatures as the letters they stand for', () => {
+    const names = ['Tabac-Presse', 'Épicerie Le Terminus', 'œuvres sociales', 'épicerie du Port', 'Oasis', 'Ogre', 'bar du Centre', 'Zèbre'];
+    expect([...names].sort(compareFrench)).toEqual([
+      'bar du Centre',
+      'épicerie du Port',
+      'Épicerie Le Terminus',
+      'Oasis',
+      'œuvres sociales',
+      'Ogre',
+      'Tabac-Presse',
+      'Zèbre',
+    ]);
+    // SQLite compares the stored keys as plain text: the same order.
+    const keys = names.map((name) => sortKey(name) as string);
+    expect([...keys].sort()).toEqual(['bar du Centre', 'épicerie du Port', 'Épicerie Le Terminus', 'Oasis', 'œuvres sociales', 'Ogre', 'Tabac-Presse', 'Zèbre'].map(sortKey));
   });
 });
 

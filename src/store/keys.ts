@@ -9,14 +9,34 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
 }
 
-/** Natural sort key: numbers are zero-padded so that "Réf 2" sorts before "Réf 10" as plain text. */
+// Letters that French sorts as two: "Œuf" with "oeuf", between "odeur" and "ogre".
+const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss' };
+const LIGATURE = /[œæß]/g;
+
+/**
+ * French sort key: accents and case folded, ligatures spelled out, numbers zero-padded so that
+ * "Réf 2" sorts before "Réf 10"; compared as plain text (by code unit), as SQLite compares it.
+ */
 export function sortKey(text: string | null): string | null {
-  const folded = fold((text ?? '').trim());
+  const folded = fold((text ?? '').trim()).replace(LIGATURE, (letter) => LIGATURES[letter]);
   if (folded === '') return null;
   return folded.replace(DIGIT_RUN, (run) => {
     const digits = run.replace(/^0+(?=[0-9])/, '');
     return digits.padStart(SORT_NUMBER_WIDTH, '0');
   });
+}
+
+/** A customer's key in the clients list: its name's sort key, never null. */
+export function customerSortKey(name: string): string {
+  return sortKey(name) ?? '';
+}
+
+/** French order of two texts: by their sort keys, then as written, so that the order is total. */
+export function compareFrench(a: string, b: string): number {
+  const ka = sortKey(a) ?? '';
+  const kb = sortKey(b) ?? '';
+  if (ka !== kb) return ka < kb ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Search text of an order; an order without a number yields a text that begins with a space. */

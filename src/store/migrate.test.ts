@@ -55,13 +55,13 @@ describe('the settings every opening gives the connection', () => {
 });
 
 describe('migrate', () => {
-  test('an empty file runs every step, ends at version 12 with empty tables, in write-ahead log mode', async () => {
+  test('an empty file runs every step, ends at version 13 with empty tables, in write-ahead log mode', async () => {
     const dir = tempDir();
     try {
       const db = openNodeDb(join(dir.path, 'tolvex.db'));
       expect(await schemaVersion(db)).toBe(0);
       await migrate(db);
-      expect(await schemaVersion(db)).toBe(12);
+      expect(await schemaVersion(db)).toBe(13);
       for (const table of WIPE_TABLES) {
         const { n } = (await db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)) ?? { n: -1 };
         expect({ table, n }).toEqual({ table, n: 0 });
@@ -74,7 +74,7 @@ describe('migrate', () => {
     }
   });
 
-  test('a file at version 8 runs steps 9 to 12: orders get a search text, re-pulled objects lose their cursor', async () => {
+  test('a file at version 8 runs steps 9 to 13: orders get a search text, re-pulled objects lose their cursor', async () => {
     const db = await dbAtVersion(8);
     expect(await columnsOf(db, 'orders')).not.toContain('search');
     await addOrder(db, 'o1', 'C-0042', 'Épicerie du Port');
@@ -84,7 +84,7 @@ describe('migrate', () => {
 
     await migrate(db);
 
-    expect(await schemaVersion(db)).toBe(12);
+    expect(await schemaVersion(db)).toBe(13);
     expect(await db.all('SELECT id, search, note FROM orders ORDER BY id')).toEqual([
       { id: 'o1', search: 'c-0042 epicerie du port', note: null },
       { id: 'o2', search: ' cafe creme', note: null },
@@ -100,7 +100,7 @@ describe('migrate', () => {
     expect(await columnsOf(db, 'customer')).toContain('extra');
   });
 
-  test('a file at version 12 runs no step, and the backfill fills only missing search texts', async () => {
+  test('a file at version 13 runs no step, and the backfill fills only missing search texts', async () => {
     const db = await freshDb();
     await addOrder(db, 'o1', 'C-1', 'Épicerie');
     await db.run("UPDATE orders SET search = 'kept as it was' WHERE id = 'o1'");
@@ -109,7 +109,7 @@ describe('migrate', () => {
 
     await migrate(db);
 
-    expect(await schemaVersion(db)).toBe(12);
+    expect(await schemaVersion(db)).toBe(13);
     expect(await getMeta(db, 'cursor:organisation')).toBe('x');
     expect(await db.all('SELECT id, search FROM orders ORDER BY id')).toEqual([
       { id: 'o1', search: 'kept as it was' },
@@ -117,15 +117,34 @@ describe('migrate', () => {
     ]);
   });
 
-  test('a file above version 12 is opened without any step', async () => {
+  test('a file at version 12 gets its customers\' French sort keys and the clients list\'s indexes, without a pull', async () => {
+    const db = await dbAtVersion(12);
+    await db.exec(
+      "INSERT INTO customer (id, name, search) VALUES ('c1', 'Œuf d''Or', 'x'), ('c2', 'épicerie 10', 'x'), ('c3', 'Épicerie 9', 'x')",
+    );
+    await setMeta(db, 'cursor:organisation', 'x');
+
+    await migrate(db);
+
+    expect(await db.all('SELECT id, sort_key FROM customer ORDER BY sort_key')).toEqual([
+      { id: 'c3', sort_key: 'epicerie 000000000009' },
+      { id: 'c2', sort_key: 'epicerie 000000000010' },
+      { id: 'c1', sort_key: "oeuf d'or" },
+    ]);
+    expect(await getMeta(db, 'cursor:organisation')).toBe('x');
+    const indexes = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'customer' AND sql IS NOT NULL ORDER BY name");
+    expect(indexes.map((row) => row.name)).toEqual(['customer_by_owner_sort', 'customer_by_sort']);
+  });
+
+  test('a file above version 13 is opened without any step', async () => {
     const db = await freshDb();
-    await db.exec('PRAGMA user_version = 13');
+    await db.exec('PRAGMA user_version = 14');
     await setMeta(db, 'cursor:organisation', 'x');
     await setMeta(db, 'cursor:produit', 'y');
 
     await migrate(db);
 
-    expect(await schemaVersion(db)).toBe(13);
+    expect(await schemaVersion(db)).toBe(14);
     expect([await getMeta(db, 'cursor:organisation'), await getMeta(db, 'cursor:produit')]).toEqual(['x', 'y']);
   });
 

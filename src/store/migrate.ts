@@ -1,6 +1,7 @@
-// Brings a database file to the current schema version, then fills order search texts.
+// Brings a database file to the current schema version, then fills order search texts and
+// customer sort keys that earlier versions did not write.
 import type { Db } from '../platform/db';
-import { orderSearch } from './keys';
+import { customerSortKey, orderSearch } from './keys';
 import { cursorKey } from './meta';
 import { ensureIndexes, MIGRATION_STEPS, SCHEMA_VERSION, scrubCutWipe } from './schema';
 import { ensureSearchIndex } from './searchIndex';
@@ -42,6 +43,15 @@ async function backfillOrderSearch(db: Db): Promise<void> {
   });
 }
 
+/** Customers stored before they had a sort key get it from their name, as the pull writes it. */
+async function backfillCustomerSortKeys(db: Db): Promise<void> {
+  const rows = await db.all<{ id: string; name: string }>('SELECT id, name FROM customer WHERE sort_key IS NULL');
+  if (rows.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const row of rows) await tx.run('UPDATE customer SET sort_key = ? WHERE id = ?', [customerSortKey(row.name), row.id]);
+  });
+}
+
 /** The page cache of the connection, in KiB, the same on every engine. */
 export const CACHE_KIB = 65536;
 
@@ -65,6 +75,7 @@ export async function migrate(db: Db): Promise<void> {
   );
   await runSteps(db);
   await backfillOrderSearch(db);
+  await backfillCustomerSortKeys(db);
   // Derived structures, outside the versioned steps: created when missing at every opening.
   await ensureIndexes(db);
   await ensureSearchIndex(db);

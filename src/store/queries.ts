@@ -3,7 +3,7 @@
 import { loyaltyExclusionsOf, type LoyaltyGift, type LoyaltyOperation } from '../loyalty/compute';
 import type { Db, SqlValue } from '../platform/db';
 import type { People, Person } from './display';
-import { periodDays, today } from './keys';
+import { compareFrench, periodDays, today } from './keys';
 import { draftAtKey, draftKey, getMeta, META } from './meta';
 import { indexedWords, runSearch, searchWords, usableIndexes, type SearchTarget } from './search';
 import type { SearchTableName } from './searchIndex';
@@ -21,6 +21,8 @@ export interface CustomerRow {
   search: string;
   owner_id: string | null;
   extra: string | null;
+  /** The name's French sort key (customerSortKey). */
+  sort_key: string;
 }
 
 export interface DeliveryRow {
@@ -114,7 +116,15 @@ function where(conditions: string[], params: SqlValue[]): Where {
 
 // The four searches. Each is the LIKE statement of its list; where the full-text index can
 // narrow it, runSearch gives the same rows in the same order through the index.
-const CUSTOMERS: SearchTarget = { table: 'customer', head: 'SELECT * FROM customer', alias: '', order: 'name', denseOrder: 'name' };
+// Customers go in French order (their sort key), the id settling equal names.
+const CUSTOMER_ORDER = 'sort_key, id';
+const CUSTOMERS: SearchTarget = {
+  table: 'customer',
+  head: 'SELECT * FROM customer',
+  alias: '',
+  order: CUSTOMER_ORDER,
+  denseOrder: CUSTOMER_ORDER,
+};
 const ORDERS: SearchTarget = {
   table: 'orders',
   head: 'SELECT * FROM orders',
@@ -411,8 +421,10 @@ export async function customerFieldDefinitions(db: Db): Promise<unknown[]> {
   }
 }
 
-export function customerContacts(db: Db, customerId: string): Promise<CustomerContactRow[]> {
-  return db.all<CustomerContactRow>('SELECT * FROM contact WHERE customer_id = ? ORDER BY name', [customerId]);
+/** A customer's contacts in French order of their names (a customer has a handful). */
+export async function customerContacts(db: Db, customerId: string): Promise<CustomerContactRow[]> {
+  const rows = await db.all<CustomerContactRow>('SELECT * FROM contact WHERE customer_id = ?', [customerId]);
+  return rows.sort((a, b) => compareFrench(a.name, b.name));
 }
 
 export const CUSTOMER_ORDERS_LIMIT = 50;
@@ -457,12 +469,15 @@ export function catalogueProducts(db: Db): Promise<ProductRow[]> {
   return db.all<ProductRow>(`SELECT * FROM product ORDER BY ${PRODUCT_ORDER}`);
 }
 
-export function catalogueFamilies(db: Db): Promise<FamilyRow[]> {
-  return db.all<FamilyRow>('SELECT * FROM family ORDER BY label');
+// Families and brands are a few dozen: sorted here in French order, which SQLite cannot do.
+const byLabel = <T extends { label: string }>(rows: T[]) => rows.sort((a, b) => compareFrench(a.label, b.label));
+
+export async function catalogueFamilies(db: Db): Promise<FamilyRow[]> {
+  return byLabel(await db.all<FamilyRow>('SELECT * FROM family'));
 }
 
-export function catalogueBrands(db: Db): Promise<BrandRow[]> {
-  return db.all<BrandRow>('SELECT * FROM brand ORDER BY label');
+export async function catalogueBrands(db: Db): Promise<BrandRow[]> {
+  return byLabel(await db.all<BrandRow>('SELECT * FROM brand'));
 }
 
 // ---- home, clients and orders screens --------------------------------------------------------
@@ -531,10 +546,56 @@ export interface CustomerWithNext extends CustomerRow {
   next: string | null;
 }
 
+async function withNext(db: Db, rows: CustomerRow[], now: Date): Promise<CustomerWithNext[]> {
+  if (rows.length === 0) return [];
+  const next = await nextDeliveries(db, rows.map((row) => row.id), now);
+  return rows.map((row) => ({ ...row, next: next.get(row.id) ?? null }));
+}
+
+/** Where a page of the clients list ends: its last customer's sort key and id. */
+export type CustomerKey = Pick<CustomerRow, 'sort_key' | 'id'>;
+
+export interface CustomerPage {
+  /** Only this owner's customers; everyone's when null. */
+  ownerId: string | null;
+  /** The customers after this one; from the first when null. */
+  after: CustomerKey | null;
+  /** Up to and including this one (the pages already shown, read again), when given. */
+  through?: CustomerKey | null;
+  limit: number;
+}
+
 /**
- * The customers of a list screen with their next delivery day: a search (at most `limit`, by
- * name, of one owner when given) when the text has a word or no ids are given; otherwise the
- * customers of `ids` in their order.
+ * A page of the clients list in French order, with the next delivery days: a walk of the sort
+ * key's index from a customer on, so that a page deep in the list costs what the first one does.
+ */
+export async function customerPage(db: Db, page: CustomerPage, now: Date = new Date()): Promise<CustomerWithNext[]> {
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  if (page.ownerId) {
+    conditions.push('owner_id = ?');
+    params.push(page.ownerId);
+  }
+  if (page.after) {
+    conditions.push('(sort_key, id) > (?, ?)');
+    params.push(page.after.sort_key, page.after.id);
+  }
+  if (page.through) {
+    conditions.push('(sort_key, id) <= (?, ?)');
+    params.push(page.through.sort_key, page.through.id);
+  }
+  const clause = where(conditions, params);
+  const rows = await db.all<CustomerRow>(`SELECT * FROM customer ${clause.sql} ORDER BY ${CUSTOMER_ORDER} LIMIT ?`, [
+    ...clause.params,
+    page.limit,
+  ]);
+  return withNext(db, rows, now);
+}
+
+/**
+ * The customers of a list screen with their next delivery day: a search (at most `limit`, in
+ * French order, of one owner when given) when the text has a word or no ids are given;
+ * otherwise the customers of `ids` in their order.
  */
 export async function listCustomers(
   db: Db,
@@ -546,7 +607,5 @@ export async function listCustomers(
 ): Promise<CustomerWithNext[]> {
   const rows =
     search.trim() !== '' || !ids ? await searchCustomers(db, search, limit, ownerId) : await customersByIds(db, ids);
-  if (rows.length === 0) return [];
-  const next = await nextDeliveries(db, rows.map((row) => row.id), now);
-  return rows.map((row) => ({ ...row, next: next.get(row.id) ?? null }));
+  return withNext(db, rows, now);
 }

@@ -9,7 +9,7 @@ import { isSearchObject } from './searchIndex';
 // The schema other modules rely on, table by table.
 const COLUMNS: Record<string, string[]> = {
   meta: ['key', 'value'],
-  customer: ['id', 'code', 'name', 'city', 'address', 'phone', 'email', 'search', 'owner_id', 'extra'],
+  customer: ['id', 'code', 'name', 'city', 'address', 'phone', 'email', 'search', 'owner_id', 'extra', 'sort_key'],
   delivery: ['id', 'customer_id', 'date', 'added_here'],
   brand: ['id', 'label'],
   family: ['id', 'label', 'parent_id'],
@@ -34,8 +34,8 @@ const COLUMNS: Record<string, string[]> = {
 
 const INDEXES = [
   'contact_by_customer',
-  'customer_by_name',
-  'customer_by_owner',
+  'customer_by_owner_sort',
+  'customer_by_sort',
   'delivery_by_customer',
   'order_line_by_order',
   'orders_by_customer',
@@ -161,6 +161,12 @@ const STEPS: [number, string[], string[], string[]][] = [
   [10, ['loyalty_operation.deducts TEXT'], [], ['operation_fidelite']],
   [11, ['product.sort_key TEXT'], [], ['produit']],
   [12, ['customer.extra TEXT'], [], ['organisation']],
+  [
+    13,
+    ['customer.sort_key TEXT'],
+    ['customer_by_owner_sort ON customer (owner_id, sort_key, id)', 'customer_by_sort ON customer (sort_key, id)'],
+    [],
+  ],
 ];
 
 const CURSOR_OBJECTS = [
@@ -196,8 +202,8 @@ async function indexDefinitions(db: NodeDb): Promise<Set<string>> {
 const added = <T>(after: Set<T>, before: Set<T>) => [...after].filter((item) => !before.has(item)).sort();
 
 describe('the migration steps', () => {
-  test('are twelve, in order', () => {
-    expect(STEPS.map(([step]) => step)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  test('are thirteen, in order', () => {
+    expect(STEPS.map(([step]) => step)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
   });
 
   test.each(STEPS)('step %i adds its columns and indexes, and drops its cursors', async (step, columns, indexes, cursors) => {
@@ -257,7 +263,7 @@ describe('wipe', () => {
     }
     expect(await getMeta(db, 'last_sync')).toBeNull();
     expect(await getMeta(db, 'cursor:produit')).toBeNull();
-    expect(await schemaVersion(db)).toBe(12);
+    expect(await schemaVersion(db)).toBe(13);
     await setMeta(db, 'server', 'https://example.test');
     expect(await getMeta(db, 'server')).toBe('https://example.test');
   });

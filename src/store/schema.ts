@@ -8,19 +8,20 @@ import { wipeWithSearch } from './searchIndex';
  * row by row; every opening creates the ones missing, so a cut first pull leaves none out.
  */
 export const SECONDARY_INDEXES = {
-  customer_by_name: 'CREATE INDEX IF NOT EXISTS customer_by_name ON customer (name);',
   delivery_by_customer: 'CREATE INDEX IF NOT EXISTS delivery_by_customer ON delivery (customer_id, date);',
   order_line_by_order: 'CREATE INDEX IF NOT EXISTS order_line_by_order ON order_line (order_id);',
   contact_by_customer: 'CREATE INDEX IF NOT EXISTS contact_by_customer ON contact (customer_id);',
   orders_by_customer: 'CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, created_at);',
-  customer_by_owner: 'CREATE INDEX IF NOT EXISTS customer_by_owner ON customer (owner_id, name);',
+  // The clients list walks these in French order, a page after a given customer.
+  customer_by_sort: 'CREATE INDEX IF NOT EXISTS customer_by_sort ON customer (sort_key, id);',
+  customer_by_owner_sort: 'CREATE INDEX IF NOT EXISTS customer_by_owner_sort ON customer (owner_id, sort_key, id);',
 } as const;
 
 export type IndexName = keyof typeof SECONDARY_INDEXES;
 
 /** The secondary indexes of each table that has any. */
 export const INDEXES_OF: Readonly<Record<string, readonly IndexName[]>> = {
-  customer: ['customer_by_name', 'customer_by_owner'],
+  customer: ['customer_by_sort', 'customer_by_owner_sort'],
   delivery: ['delivery_by_customer'],
   order_line: ['order_line_by_order'],
   contact: ['contact_by_customer'],
@@ -43,7 +44,7 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       CREATE TABLE IF NOT EXISTS customer (
         id TEXT PRIMARY KEY NOT NULL, code TEXT, name TEXT NOT NULL, city TEXT, address TEXT,
         phone TEXT, email TEXT, search TEXT NOT NULL);
-      ${SECONDARY_INDEXES.customer_by_name}
+      CREATE INDEX IF NOT EXISTS customer_by_name ON customer (name);
       CREATE TABLE IF NOT EXISTS delivery (
         id TEXT PRIMARY KEY NOT NULL, customer_id TEXT NOT NULL, date TEXT NOT NULL,
         added_here INTEGER NOT NULL DEFAULT 0);
@@ -88,7 +89,7 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     version: 4,
     sql: `
       ALTER TABLE customer ADD COLUMN owner_id TEXT;
-      ${SECONDARY_INDEXES.customer_by_owner}
+      CREATE INDEX IF NOT EXISTS customer_by_owner ON customer (owner_id, name);
       ALTER TABLE orders ADD COLUMN owner_id TEXT;
       ALTER TABLE orders ADD COLUMN created_by TEXT;`,
     cursors: ['organisation', 'document_vente'],
@@ -149,6 +150,17 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     version: 12,
     sql: `ALTER TABLE customer ADD COLUMN extra TEXT;`,
     cursors: ['organisation'],
+  },
+  {
+    // The keys of the rows already there are written by the opening (backfillCustomerSortKeys).
+    version: 13,
+    sql: `
+      ALTER TABLE customer ADD COLUMN sort_key TEXT;
+      DROP INDEX IF EXISTS customer_by_name;
+      DROP INDEX IF EXISTS customer_by_owner;
+      ${SECONDARY_INDEXES.customer_by_sort}
+      ${SECONDARY_INDEXES.customer_by_owner_sort}`,
+    cursors: [],
   },
 ];
 

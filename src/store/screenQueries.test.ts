@@ -1,7 +1,8 @@
 import type { NodeDb } from '../platform/nodeDb';
 import { customer, dayFrom, insertDeliveries, insertRow, order } from '../test-support/queries';
 import { freshDb } from '../test-support/store';
-import { customerCounts, homeCounts, lastOrders, listCustomers, nextDeliveries } from './queries';
+import { compareFrench } from './keys';
+import { catalogueBrands, catalogueFamilies, customerContacts, customerCounts, customerPage, homeCounts, lastOrders, listCustomers, nextDeliveries, type CustomerKey } from './queries';
 
 let db: NodeDb;
 
@@ -75,4 +76,61 @@ describe('listCustomers', () => {
     const next = await nextDeliveries(db, [...many, 'c1', 'c1'], NOW);
     expect(next).toEqual(new Map([['x1100', dayFrom(NOW, 5)], ['c1', dayFrom(NOW, 1)]]));
   });
+});
+
+describe('customerPage', () => {
+  // Names that character codes put out of French order, twice each (equal names settle by id).
+  const NAMES = ['Tabac-Presse', 'Épicerie Le Terminus', 'œuvres', 'Oasis', 'épicerie du Port', 'Zinc', 'bar 10', 'Bar 9'];
+  const all: { id: string; name: string; owner: string }[] = [];
+
+  beforeEach(async () => {
+    all.length = 0;
+    for (let i = 0; i < 130; i++) {
+      const row = { id: `c${String(i).padStart(3, '0')}`, name: `${NAMES[i % NAMES.length]} ${i % 13}`, owner: i % 3 === 0 ? 'u1' : 'u2' };
+      all.push(row);
+      await insertRow(db, 'customer', customer(row.id, row.name, { owner_id: row.owner }));
+    }
+    all.sort((a, b) => compareFrench(a.name, b.name) || (a.id < b.id ? -1 : 1));
+  });
+
+  /** Every page from the first, each read after the last row of the one before. */
+  async function walk(ownerId: string | null, limit: number) {
+    const seen: string[] = [];
+    let after: CustomerKey | null = null;
+    for (;;) {
+      const page = await customerPage(db, { ownerId, after, limit }, NOW);
+      seen.push(...ids(page));
+      if (page.length < limit) return seen;
+      after = page[page.length - 1];
+    }
+  }
+
+  test.each([
+    ['everyone, pages of 60', null, 60],
+    ['one owner, pages of 7', 'u1', 7],
+  ])('%s: the pages put end to end are every customer once, in French order', async (_case, owner, limit) => {
+    expect(await walk(owner, limit)).toEqual(all.filter((row) => !owner || row.owner === owner).map((row) => row.id));
+  });
+
+  test('read again up to the last one shown, the pages take in a customer added before it, and keep their end', async () => {
+    const first = await customerPage(db, { ownerId: null, after: null, limit: 60 }, NOW);
+    const last = first[59];
+    await insertRow(db, 'customer', customer('new', 'Aaa'));
+    const again = await customerPage(db, { ownerId: null, after: null, through: last, limit: 120 }, NOW);
+    expect(again).toHaveLength(61);
+    expect([again[0].id, again[60].id]).toEqual(['new', last.id]);
+  });
+});
+
+test('families, brands and a customer’s contacts come in French order', async () => {
+  const labels = ['Tabac', 'Épicerie', 'boissons', 'Œufs', 'Hygiène'];
+  const french = ['boissons', 'Épicerie', 'Hygiène', 'Œufs', 'Tabac'];
+  for (const [i, label] of labels.entries()) {
+    await db.run('INSERT INTO family (id, label) VALUES (?, ?)', [`f${i}`, label]);
+    await db.run('INSERT INTO brand (id, label) VALUES (?, ?)', [`b${i}`, label]);
+    await insertRow(db, 'contact', { id: `k${i}`, customer_id: 'c1', name: label, search: label });
+  }
+  expect((await catalogueFamilies(db)).map((row) => row.label)).toEqual(french);
+  expect((await catalogueBrands(db)).map((row) => row.label)).toEqual(french);
+  expect((await customerContacts(db, 'c1')).map((row) => row.name)).toEqual(french);
 });

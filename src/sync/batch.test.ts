@@ -27,7 +27,7 @@ describe('batchStatements', () => {
   });
 
   test.each([
-    ['customer', 10, 3000],
+    ['customer', 11, 2727],
     ['product', 13, 2307],
     ['delivery', 3, 10000],
   ])('%s: %i columns, %i rows per statement, never above the parameter limit', (table, width, perStatement) => {

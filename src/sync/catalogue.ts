@@ -52,7 +52,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     kind: 'table',
     object: 'organisation',
     table: 'customer',
-    columns: ['id', 'code', 'name', 'city', 'address', 'phone', 'email', 'owner_id', 'search', 'extra'],
+    columns: ['id', 'code', 'name', 'city', 'address', 'phone', 'email', 'owner_id', 'search', 'extra', 'sort_key'],
     toRow: customerRow,
     optional: false,
     label: 'Clients',

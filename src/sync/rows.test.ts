@@ -71,7 +71,7 @@ describe('every mapping survives whatever the server sends', () => {
 
   test('a record without values reads as a record whose every field is missing', () => {
     expect(customerRow(malformed({ id: 'c1', status: 'ACTIVE' }))).toEqual([
-      'c1', null, '—', null, null, null, null, null, '—', '{}',
+      'c1', null, '—', null, null, null, null, null, '—', '{}', '—',
     ]);
   });
 });
@@ -98,6 +98,7 @@ describe('organisation to customer', () => {
       owner_id: 'u7',
       search: 'epicerie du marche c042 besancon 03 81 00 00 00',
       extra: JSON.stringify(values),
+      sort_key: 'epicerie du marche',
     });
   });
 

@@ -2,7 +2,7 @@
 // null means "no row": the local row with that id, if any, goes.
 import type { ServerRecord } from '../api/types';
 import type { SqlValue } from '../platform/db';
-import { fold, sortKey } from '../store/keys';
+import { customerSortKey, fold, sortKey } from '../store/keys';
 import { day, finite, idOf, isObject, numberOrNull, recordText, text, valuesOf } from './values';
 
 export type Row = SqlValue[];
@@ -76,6 +76,7 @@ export const customerRow: RowMapping = (record) => {
     recordText(record, 'ownerId'),
     search,
     valuesText(values),
+    customerSortKey(name),
   ];
 };
 

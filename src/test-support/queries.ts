@@ -1,6 +1,6 @@
 // Rows for the local query tests, written straight into a migrated database.
 import type { Db, SqlValue } from '../platform/db';
-import { fold, orderSearch } from '../store/keys';
+import { customerSortKey, fold, orderSearch } from '../store/keys';
 
 const TABLES = [
   'customer',
@@ -29,7 +29,7 @@ export async function insertRow(db: Db, table: Table, row: Record<string, SqlVal
 
 export function customer(id: string, name: string, more: Record<string, SqlValue> = {}): Record<string, SqlValue> {
   const words = [name, more.code, more.city, more.phone].filter((word) => typeof word === 'string');
-  return { id, name, search: fold(words.join(' ')), ...more };
+  return { id, name, search: fold(words.join(' ')), sort_key: customerSortKey(name), ...more };
 }
 
 export function product(id: string, label: string, more: Record<string, SqlValue> = {}): Record<string, SqlValue> {

@@ -11,6 +11,7 @@ import { SearchField } from '../SearchField';
 import { useLocalRead } from '../useLocalRead';
 import { allChip, ALL, clientCounts, mineChip, otherRepresentatives, ownerInForce, personChip, summary, TEXTS, type Owner } from './clientsTexts';
 import { CustomerRow } from './CustomerRow';
+import { useCustomerPages } from './useCustomerPages';
 import { useCustomers } from './useCustomers';
 
 function useOwnerCounts() {
@@ -35,8 +36,12 @@ export function Clients() {
   const owner = ownerInForce(chosen, meId, counts);
   const others = useMemo(() => otherRepresentatives(people, meId, counts), [people, meId, counts]);
   // Until the counts are read, the representative in force is not known yet: nothing is listed.
-  const customers = useCustomers(search, null, stored === null ? null : owner === ALL ? null : owner);
-  const listed = stored === null ? [] : customers;
+  // Without a search every customer is listed, page by page; a search shows its first matches.
+  const ownerId = owner === ALL ? null : owner;
+  const paged = search === '';
+  const found = useCustomers(paged ? '' : search, null, stored === null || paged ? null : ownerId, !paged);
+  const pages = useCustomerPages(ownerId, paged && stored !== null);
+  const listed = stored === null ? [] : paged ? pages.customers : found;
 
   const chooseMine = useCallback(() => meId && setChosen(meId), [meId]);
   const chooseAll = useCallback(() => setChosen(ALL), []);
@@ -66,6 +71,8 @@ export function Clients() {
             renderItem={renderCustomer}
             ItemSeparatorComponent={Separator}
             keyboardShouldPersistTaps="handled"
+            onEndReached={pages.more}
+            onEndReachedThreshold={0.5}
             ListEmptyComponent={stored === null ? null : <Text style={[styles.muted, screen.empty]}>{TEXTS.empty}</Text>}
             contentContainerStyle={screen.listContent}
           />

@@ -40,6 +40,8 @@ export function useOrderPages(): OrderPages {
   const version = useSessionSelector((s) => s.version);
   const online = useSessionSelector((s) => s.online);
   const meId = useSessionSelector((s) => s.me?.user.id ?? null);
+  // A push creates or refuses orders on the server: its total under the filter is read again.
+  const pushed = useSessionSelector((s) => s.pushed);
   const [filter, setFilter] = useState<OrderFilter>({});
   const [paging, setPaging] = useState<Paging>({ page: 1, loaded: 0, total: null, round: 0 });
   const { page } = paging;
@@ -69,7 +71,7 @@ export function useOrderPages(): OrderPages {
     };
     // The filter by value; `round` asks again after a touch of the chip in force.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [db, session, online, meId, filterKey, page, paging.round]);
+  }, [db, session, online, meId, filterKey, page, paging.round, pushed]);
 
   const choose = useCallback((criterion: Criterion, value: string | null) => {
     setFilter((f) => ({ ...f, [criterion]: value ?? undefined }));
