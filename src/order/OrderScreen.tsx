@@ -113,7 +113,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   );
 
   if (!current?.customer) return <View style={styles.screen} />;
-  const title = <ScreenTitle name={current.customer.name} />;
+  const title = <ScreenTitle name={current.customer.name} dateSwipes={!tablet && dates.length > 0} />;
   if (dates.length === 0) {
     return (
       <View style={[styles.screen, styles.pad]}>
@@ -177,8 +177,13 @@ export function OrderScreen({ customerId }: { customerId: string }) {
 const NO_DATES: DeliveryRow[] = [];
 
 // Options made anew would be set on the stack at every keystroke, redrawing the header each time.
-const ScreenTitle = memo(function ScreenTitle({ name }: { name: string }) {
-  const options = useMemo(() => ({ title: name }), [name]);
+/**
+ * The header names the customer. Where a sideways swipe anywhere changes the date (the phone
+ * layout), the stack's own back swipe is off, so that a date swipe can never take the
+ * representative back to the customer sheet; the header's back button stays.
+ */
+const ScreenTitle = memo(function ScreenTitle({ name, dateSwipes }: { name: string; dateSwipes: boolean }) {
+  const options = useMemo(() => ({ title: name, gestureEnabled: !dateSwipes, fullScreenGestureEnabled: false }), [name, dateSwipes]);
   return <Stack.Screen options={options} />;
 });
 
