@@ -23,13 +23,17 @@ async function openCustomer(page, name) {
   await visible(page.getByText('Dates de livraison', { exact: true })).waitFor({ timeout: 30000 });
 }
 
-/** The customers the representative sees, with what the back office holds for each. */
+/**
+ * The customers the representative sees, with what the back office holds for each; only those
+ * whose name no other customer bears, since the tests open a customer by searching its name.
+ */
 function customersOf(office) {
   const orders = office.records('document_vente').filter((o) => o.status === 'ACTIVE' && o.values.type === 'commande');
   const contacts = office.records('contact').filter((c) => c.status === 'ACTIVE');
-  return office
-    .records('organisation', { visibleTo: rep.email })
-    .filter((c) => c.status === 'ACTIVE')
+  const seen = office.records('organisation', { visibleTo: rep.email });
+  const bearers = (name) => seen.filter((c) => c.values.raison_sociale === name).length;
+  return seen
+    .filter((c) => c.status === 'ACTIVE' && bearers(c.values.raison_sociale) === 1)
     .map((customer) => ({
       customer,
       name: customer.values.raison_sociale,

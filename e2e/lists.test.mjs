@@ -102,24 +102,36 @@ test('the clients list reaches every customer by scrolling, in French order', as
 });
 
 test('the customer sheet gives the last order of a customer not seen since last year', async () => {
-  const year = String(new Date().getFullYear());
-  const orders = app.office.records('document_vente').filter((o) => o.status === 'ACTIVE' && o.values.type === 'commande');
-  const target = app.office
-    .records('organisation', { visibleTo: rep.email })
-    .filter((c) => c.status === 'ACTIVE' && c.ownerId === rep.userId)
-    .map((c) => ({ c, mine: orders.filter((o) => o.values.client === c.id) }))
-    .find(({ mine }) => mine.length > 0 && mine.every((o) => !String(o.values.date).startsWith(year)));
-  assert.ok(target, 'aucun client sans commande de l’année');
-  const latest = target.mine.map((o) => o.createdAt).sort().at(-1);
-  const shortDate = new Date(latest).toLocaleDateString('fr-FR', { timeZone: 'Europe/Paris' });
+  // Demo data made on the first of January: most customers last ordered the year before.
+  const year = new Date().getFullYear();
+  const early = await startApp({ office: { seedDay: `${year}-01-01` } });
+  try {
+    const who = accounts(early.office).plain;
+    const orders = early.office.records('document_vente').filter((o) => o.status === 'ACTIVE' && o.values.type === 'commande');
+    const target = early.office
+      .records('organisation', { visibleTo: who.email })
+      .filter((c) => c.status === 'ACTIVE' && c.ownerId === who.userId)
+      .map((c) => ({ c, theirs: orders.filter((o) => o.values.client === c.id) }))
+      .find(({ theirs }) => theirs.length > 0 && theirs.every((o) => !String(o.values.date).startsWith(String(year))));
+    assert.ok(target, 'aucun client sans commande de l’année');
+    const latest = target.theirs.map((o) => o.createdAt).sort().at(-1);
+    const shortDate = new Date(latest).toLocaleDateString('fr-FR', { timeZone: 'Europe/Paris' });
 
-  const page = await signedIn(TABLET);
-  await page.goto(`${app.web.url}/client/${target.c.id}`);
-  await visible(page.getByText('Dernière commande')).waitFor({ timeout: STEP });
-  // The server's orders of the customer come in with the sheet's query.
-  await visible(page.getByText(shortDate, { exact: true })).waitFor({ timeout: STEP });
-  await visible(page.getByText('0,00 €', { exact: true })).waitFor();
-  await screenshots(page, 'client-last-year');
+    const { page } = await openPage(early, { viewport: TABLET });
+    current = page;
+    await signIn(page, early, who);
+    await waitForSync(page);
+    await page.goto(`${early.web.url}/client/${target.c.id}`);
+    await visible(page.getByText('Dernière commande')).waitFor({ timeout: STEP });
+    // The server's orders of the customer come in with the sheet's query.
+    await visible(page.getByText(shortDate, { exact: true })).waitFor({ timeout: STEP });
+    await visible(page.getByText('0,00 €', { exact: true })).waitFor();
+    await screenshots(page, 'client-last-year');
+  } finally {
+    await current?.context().close().catch(() => undefined);
+    current = null;
+    await early.close();
+  }
 });
 
 test('after a validation the orders tab counts the new order in the server’s total', async () => {
