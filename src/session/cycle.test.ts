@@ -115,6 +115,19 @@ describe('a cycle', () => {
     expect(s.services.keepAwakeLog).toMatchObject({ active: 0 });
   });
 
+  it('moves `pushed` after a push that sent something, and only then', async () => {
+    const s = await signedIn();
+    const before = s.state().pushed;
+    await s.state().sync();
+    await settle();
+    expect(s.state().pushed).toBe(before);
+
+    await queuedDelivery(s);
+    await s.state().sync();
+    await settle();
+    expect(s.state().pushed).toBe(before + 1);
+  });
+
   it('prefetches every product photo at 96 then 400 with the session header, and does not wait for it', async () => {
     const s = await signedIn('hang');
     const photos = await count(s, 'SELECT count(*) AS n FROM product WHERE photo_id IS NOT NULL');
