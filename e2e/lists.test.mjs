@@ -5,6 +5,7 @@ import { after, afterEach, before, test } from 'node:test';
 import { compareFrench } from '../src/store/keys.ts';
 import {
   accounts,
+  askForCycle,
   openPage,
   openTab,
   orderableCustomers,
@@ -13,6 +14,7 @@ import {
   startApp,
   TABLET,
   typeQuantity,
+  until,
   visible,
   waitForSync,
 } from './app.mjs';
@@ -146,6 +148,11 @@ test('after a validation the orders tab counts the new order in the server’s t
   await typeQuantity(page, app, customer);
   await visible(page.getByRole('button', { name: /^Récapitulatif · / })).click();
   await visible(page.getByRole('button', { name: /^Valider la commande · / })).click();
-  await visible(page.getByText(`50 sur ${before + 1}`, { exact: true })).waitFor({ timeout: 60000 });
+  // A cycle that could not reach the server leaves the order for the next one: ask for one.
+  await until(async () => {
+    if ((await page.getByText(`50 sur ${before + 1}`, { exact: true }).filter({ visible: true }).count()) > 0) return true;
+    await askForCycle(page);
+    return false;
+  }, 'le total du serveur avec la nouvelle commande');
   assert.equal(total(), before + 1);
 });
