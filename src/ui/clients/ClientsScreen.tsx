@@ -39,7 +39,9 @@ export function Clients() {
   // Without a search every customer is listed, page by page; a search shows its first matches.
   const ownerId = owner === ALL ? null : owner;
   const paged = search === '';
-  const found = useCustomers(paged ? '' : search, null, stored === null || paged ? null : ownerId, !paged);
+  // The search's read runs with the pages too: when a search begins, the list keeps showing the
+  // first customers until its results come, rather than flashing "no customer".
+  const found = useCustomers(search, null, stored === null ? null : ownerId);
   const pages = useCustomerPages(ownerId, paged && stored !== null);
   const listed = stored === null ? [] : paged ? pages.customers : found;
 

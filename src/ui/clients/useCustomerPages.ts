@@ -77,5 +77,6 @@ export function useCustomerPages(ownerId: string | null, active: boolean): { cus
       });
   }, [db, ownerId, active, show]);
 
-  return { customers: active && pages.owner === ownerId ? pages.rows : [], more };
+  // Until the pages of another owner come, the list keeps what it shows, as every local read does.
+  return { customers: pages.rows, more };
 }
