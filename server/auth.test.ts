@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BackOffice, startBackOffice } from './index';
 import { account, client, JULIE, signIn, SOPHIE, THOMAS } from './testing/http';
@@ -140,43 +140,63 @@ describe('password reset', () => {
   afterEach(() => own.close());
 
   const mails = () => readdirSync(own.mailDir);
-  const resetCodes = () =>
-    mails()
+  /** The codes mailed so far, oldest first, once the e-mails that answers left behind are written. */
+  const resetCodes = async () => {
+    await own.idle();
+    return mails()
       .filter((f) => f.includes('mot-de-passe'))
+      .sort()
       .map((file) => {
         const text = readFileSync(join(own.mailDir, file), 'utf8').replace(/=\r?\n/g, ''); // quoted-printable soft breaks
         return /^([A-Za-z0-9_-]{43})\r?$/m.exec(text)![1];
       });
+  };
+  const requestReset = (email: string) => client(own).post('/auth/password-reset', { email });
   const signInTo = (email: string, password = account(own, email).password) =>
     client(own).post('/auth/login', { email, password });
   const confirm = (token: string, password: string) => client(own).post('/auth/password-reset/confirm', { token, password });
 
   test('answers the same whether the address exists or not, and only a real user gets a code that works', async () => {
     const before = mails().length;
-    const unknown = await client(own).post('/auth/password-reset', { email: 'personne@example.com' });
+    const unknown = await requestReset('personne@example.com');
+    await own.idle();
     expect(mails()).toHaveLength(before);
-    const known = await client(own).post('/auth/password-reset', { email: THOMAS });
+    const known = await requestReset(THOMAS);
     expect(known.status).toBe(200);
     expect(known.body).toEqual(unknown.body);
     expect(typeof known.body.message).toBe('string');
 
-    const [token] = resetCodes();
+    const [token] = await resetCodes();
     expect((await confirm(token, 'un nouveau mot de passe')).status).toBe(200);
     expect((await signInTo(THOMAS)).status).toBe(401);
     expect((await signInTo(THOMAS, 'un nouveau mot de passe')).status).toBe(200);
     expect((await confirm(token, 'encore un autre mot')).status).toBe(400);
   });
 
-  test('a reset ends every code of the user, the older ones too', async () => {
-    for (let i = 0; i < 2; i++) await client(own).post('/auth/password-reset', { email: THOMAS });
-    const [one, other] = resetCodes();
-    expect(one).not.toBe(other);
+  test('only the newest code of a user works: asking again voids the code mailed before', async () => {
+    await requestReset(THOMAS);
+    const [older] = await resetCodes();
+    await requestReset(THOMAS);
+    const [, newest] = await resetCodes();
+    expect(newest).not.toBe(older);
 
-    expect((await confirm(one, 'un nouveau mot de passe')).status).toBe(200);
-    const older = await confirm(other, 'le mot de l’intrus');
-    expect(older.status).toBe(400);
-    expect(older.body.error.code).toBe('INVALID_RESET_TOKEN');
+    const refused = await confirm(older, 'le mot de l’intrus');
+    expect(refused.status).toBe(400);
+    expect(refused.body.error.code).toBe('INVALID_RESET_TOKEN');
+    expect((await signInTo(THOMAS)).status).toBe(200);
+
+    expect((await confirm(newest, 'un nouveau mot de passe')).status).toBe(200);
+    expect((await confirm(newest, 'encore un autre mot')).status).toBe(400);
     expect((await signInTo(THOMAS, 'un nouveau mot de passe')).status).toBe(200);
+  });
+
+  test('the answer does not wait for the e-mail: with the mail folder gone, a real address answers as an unknown one', async () => {
+    rmSync(own.mailDir, { recursive: true, force: true });
+    const unknown = await requestReset('personne@example.com');
+    const known = await requestReset(THOMAS);
+    expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
+    expect(known.status).toBe(200);
+    await own.idle();
   });
 
   test('parallel confirmations with made-up codes are counted before they are checked', async () => {

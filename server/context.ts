@@ -1,3 +1,4 @@
+import { Backlog } from './background';
 import { RateLimiter } from './auth/rateLimiter';
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
@@ -33,4 +34,8 @@ export interface Context {
   switches: { emailSent: boolean; aiAvailable: boolean };
   /** Records per pull page unless the request asks for another size. */
   pageSize: number;
+  /** What answers leave to be done after them. */
+  backlog: Backlog;
+  /** Milliseconds since the epoch: the limits' clock, which tests may move. */
+  now: () => number;
 }

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accountLines, demoAccountsOf, totpCodeOf, wipeDevicesOf } from './admin';
+import { Backlog } from './background';
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
 import { objectNamed } from './catalogue/objects';
@@ -42,6 +43,8 @@ export interface BackOfficeOptions {
   faults?: boolean;
   mailDir?: string;
   quiet?: boolean;
+  /** The clock of the sign-in and e-mail limits (milliseconds); tests pass one they can move. */
+  clock?: () => number;
 }
 
 export interface RecordOptions {
@@ -71,6 +74,8 @@ export interface BackOffice {
     pending(): number;
   };
   close(): Promise<void>;
+  /** Resolves once the work that answers left behind (reset e-mails) is done. */
+  idle(): Promise<void>;
   /** A current code for a user with a second factor, accepted by the next verification. */
   totp(email: string): string;
   /** Marks the user's open sessions: their next request answers "DEVICE_WIPE". */
@@ -131,6 +136,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     mailbox: new Mailbox(mailDir),
     switches: { emailSent: true, aiAvailable: true },
     pageSize: options.pageSize ?? 1000,
+    backlog: new Backlog(options.quiet ?? false),
+    now: options.clock ?? Date.now,
   };
   const board = options.faults ? new Switchboard() : null;
   const app = buildApp(ctx, { faults: board, quiet: options.quiet ?? false });
@@ -169,9 +176,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     async close() {
       board?.releaseHanging();
       await app.close();
+      await ctx.backlog.idle();
       db.close();
       if (ownMailDir) rmSync(ownMailDir, { recursive: true, force: true });
     },
+    idle: () => ctx.backlog.idle(),
     totp: (email) => totpCodeOf(db, secrets, email),
     wipeDevices: (email) => wipeDevicesOf(db, email),
     setEmailSent(ok) {

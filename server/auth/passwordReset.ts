@@ -3,14 +3,21 @@ import { newToken, tokenHash } from './tokens';
 
 const RESET_LIFETIME_MS = 3600_000;
 
-/** Sends a reset code to the address when it belongs to a user; does nothing otherwise. */
-export async function requestPasswordReset(ctx: Context, email: string): Promise<void> {
+/**
+ * Sends a reset code to the address when it belongs to a user; does nothing otherwise. The
+ * caller answers at once and leaves this to the backlog, so both cases answer alike.
+ */
+export async function sendPasswordReset(ctx: Context, email: string): Promise<void> {
   const user = ctx.directory.userByEmail(email);
   if (!user) return;
   const token = newToken();
-  ctx.db
-    .prepare('INSERT INTO password_reset (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(tokenHash(token), user.id, Date.now() + RESET_LIFETIME_MS);
+  // Only the newest code works: a code asked for earlier, still in a mailbox, is void from now on.
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM password_reset WHERE user_id = ?').run(user.id);
+    ctx.db
+      .prepare('INSERT INTO password_reset (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(tokenHash(token), user.id, Date.now() + RESET_LIFETIME_MS);
+  })();
   if (!ctx.switches.emailSent) return;
   const company = ctx.directory.companiesOf(user.id)[0];
   await ctx.mailbox.deliver(
@@ -41,7 +48,6 @@ export async function resetPassword(ctx: Context, token: string, passwordHash: s
     | undefined;
   ctx.db.prepare('DELETE FROM password_reset WHERE token_hash = ? OR expires_at <= ?').run(hash, Date.now());
   if (!row || row.expires_at <= Date.now()) return false;
-  // An older code, still in someone's mailbox, must not change the password again.
   ctx.db.prepare('DELETE FROM password_reset WHERE user_id = ?').run(row.user_id);
   ctx.directory.setPasswordHash(row.user_id, passwordHash);
   ctx.sessions.deleteAllOf(row.user_id);

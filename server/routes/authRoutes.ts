@@ -1,7 +1,7 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { RateLimiter } from '../auth/rateLimiter';
-import { requestPasswordReset, resetPassword } from '../auth/passwordReset';
+import { resetPassword, sendPasswordReset } from '../auth/passwordReset';
 import { matchedTotpStep } from '../auth/totp';
 import { Context } from '../context';
 import { bodyOf, requiredText } from '../http/body';
@@ -138,8 +138,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     );
     limits.resetAddress.fail(key);
     limits.resetIp.fail(request.ip);
-    // Whether the address exists or not, the answer is the same.
-    await requestPasswordReset(ctx, key);
+    // Whether the address exists or not, the answer is the same and takes the same path: the
+    // look-up, the code and its e-mail all come after it.
+    ctx.backlog.run(() => sendPasswordReset(ctx, key));
     return RESET_ANSWER;
   });
 
