@@ -54,6 +54,25 @@ describe('creates under the device’s ids', () => {
     expect((await sophie.get(`/records/date_livraison/${id}`)).body).toEqual(created.body);
   });
 
+  const deliveryOutside = (pool: ServerRecord[], kept: ServerRecord[]) => {
+    const ids = new Set(kept.map((d) => d.id));
+    return pool.find((d) => !ids.has(d.id))!;
+  };
+
+  test.each([
+    ['another company’s delivery date', () => deliveryOutside(office.records('date_livraison'), office.records('date_livraison', { companyId }))],
+    ['a delivery date of a customer Sophie does not see', () =>
+      deliveryOutside(office.records('date_livraison', { companyId }), office.records('date_livraison', { visibleTo: SOPHIE })),
+    ],
+  ])('a create under the id of %s is refused as its read is', async (_case, taken) => {
+    const foreign = taken();
+    const read = await sophie.get(`/records/date_livraison/${foreign.id}`);
+    const created = await sophie.post('/records/date_livraison', { id: foreign.id, values: { client: customer.id, date: deliveries[1].values.date } });
+    expect(read.status).toBe(404);
+    expect([created.status, created.body]).toEqual([read.status, read.body]);
+    expect(office.records('date_livraison').find((d) => d.id === foreign.id)).toEqual(foreign);
+  });
+
   test('a line names what it orders: unknown product, delivery or document are each told apart', async () => {
     const order = await newOrder();
     const answer = await sophie.post('/records/ligne_document', {

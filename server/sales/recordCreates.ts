@@ -4,7 +4,7 @@
 import { ObjectDef } from '../catalogue/objects';
 import { isDay, localDay } from '../clock';
 import { Context } from '../context';
-import { ApiFailure, Issue, invalid } from '../http/failure';
+import { ApiFailure, Issue, invalid, notFound } from '../http/failure';
 import { SignedInCompany } from '../http/guard';
 import { ServerRecord, StoredRecord, Values } from '../store/recordStore';
 import { isValidated, liveRecord, numberValue, textValue } from './lookups';
@@ -203,7 +203,11 @@ export function createRecord(ctx: Context, who: SignedInCompany, def: ObjectDef,
     throw invalid([{ message: 'Les valeurs doivent être un objet.', field: 'values' }]);
   }
   return ctx.db.transaction(() => {
-    if (ctx.records.exists(id)) {
+    const taken = ctx.records.get(id);
+    if (taken) {
+      // An id held by a record the viewer may not read (another company's, another customer's)
+      // is refused as its read is: nothing tells that it exists.
+      if (!ctx.records.readable(def, taken, who.viewer)) throw notFound();
       throw new ApiFailure(409, 'RECORD_ALREADY_EXISTS', 'Cet enregistrement existe déjà.');
     }
     const issues: Issue[] = [];

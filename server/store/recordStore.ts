@@ -144,10 +144,6 @@ export class RecordStore {
     return { customer, parent, day };
   }
 
-  exists(id: string): boolean {
-    return this.statement('SELECT 1 FROM record WHERE id = ?').get(id) !== undefined;
-  }
-
   insert(input: NewRecord): ServerRecord {
     const def = objectNamed(input.object);
     if (!def) throw new Error(`unknown object ${input.object}`);
