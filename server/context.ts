@@ -3,6 +3,7 @@ import { RateLimiter } from './auth/rateLimiter';
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
 import { Mailbox } from './mail/mailbox';
+import { MailQuota } from './mail/mailQuota';
 import { Sqlite } from './store/database';
 import { Directory } from './store/directory';
 import { RecordStore } from './store/recordStore';
@@ -31,6 +32,7 @@ export interface Context {
   secrets: SecretBox;
   limits: Limits;
   mailbox: Mailbox;
+  mailQuota: MailQuota;
   switches: { emailSent: boolean; aiAvailable: boolean };
   /** Records per pull page unless the request asks for another size. */
   pageSize: number;

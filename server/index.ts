@@ -13,6 +13,7 @@ import { Context, createLimits } from './context';
 import { buildApp } from './http/app';
 import { FaultRule, Switchboard } from './http/faults';
 import { Mailbox } from './mail/mailbox';
+import { MAIL_LIMITS, MailLimits, MailQuota } from './mail/mailQuota';
 import { DemoAccount } from './seed/accounts';
 import { seedStore } from './seed/generate';
 import { topUpDeliveries } from './seed/deliveryTopUp';
@@ -23,6 +24,7 @@ import { ACTIVE, INACTIVE, RecordStore, ServerRecord, Values } from './store/rec
 
 export type { FaultAction, FaultRule } from './http/faults';
 export type { DemoAccount } from './seed/accounts';
+export type { MailLimits } from './mail/mailQuota';
 export type { Scale, ScaleOption } from './seed/seedTypes';
 export type { ServerRecord, Values } from './store/recordStore';
 
@@ -43,6 +45,8 @@ export interface BackOfficeOptions {
   faults?: boolean;
   mailDir?: string;
   quiet?: boolean;
+  /** Limits of order mail (addresses per message, messages per order, per user and hour). */
+  mailLimits?: Partial<MailLimits>;
   /** The clock of the sign-in and e-mail limits (milliseconds); tests pass one they can move. */
   clock?: () => number;
 }
@@ -126,6 +130,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   let ownMailDir: string | null = null;
   const mailDir =
     options.mailDir ?? (dataDir ? join(dataDir, 'mail') : (ownMailDir = mkdtempSync(join(tmpdir(), 'tolvex-mail-'))));
+  const now = options.clock ?? Date.now;
   const ctx: Context = {
     db,
     records,
@@ -134,10 +139,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     secrets,
     limits: createLimits(),
     mailbox: new Mailbox(mailDir),
+    mailQuota: new MailQuota({ ...MAIL_LIMITS, ...options.mailLimits }, now),
     switches: { emailSent: true, aiAvailable: true },
     pageSize: options.pageSize ?? 1000,
     backlog: new Backlog(options.quiet ?? false),
-    now: options.clock ?? Date.now,
+    now,
   };
   const board = options.faults ? new Switchboard() : null;
   const app = buildApp(ctx, { faults: board, quiet: options.quiet ?? false });

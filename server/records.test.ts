@@ -40,6 +40,15 @@ async function addLine(document: string, produit: string, quantite: number, livr
 
 const validate = (id: string, who = sophie) => who.patch(`/records/document_vente/${id}`, { values: { statut: 'valide' } });
 
+const mails = () => readdirSync(office.mailDir).filter((f) => f.endsWith('.eml'));
+
+async function validatedOrder(): Promise<string> {
+  const order = await newOrder();
+  await addLine(order, productNamed('Escale rouge cartouche 10 paquets').id, 2);
+  await validate(order);
+  return order;
+}
+
 describe('creates under the device’s ids', () => {
   test('a record keeps the id it was created with, and a second create answers RECORD_ALREADY_EXISTS', async () => {
     const id = randomUUID();
@@ -261,15 +270,6 @@ describe('queries and lists', () => {
 });
 
 describe('the order document by e-mail', () => {
-  const mails = () => readdirSync(office.mailDir).filter((f) => f.endsWith('.eml'));
-
-  async function validatedOrder(): Promise<string> {
-    const order = await newOrder();
-    await addLine(order, productNamed('Escale rouge cartouche 10 paquets').id, 2);
-    await validate(order);
-    return order;
-  }
-
   test.each([
     ['recipients and copies', { recipients: ['gerant@example.com'], cc: ['compta@example.com'] }, 'gerant@example.com', 'compta@example.com'],
     ['one copy address', { to: 'sophie.garnier@example.com' }, 'sophie.garnier@example.com', null],
@@ -318,6 +318,110 @@ describe('the order document by e-mail', () => {
     expect(answer.status).toBe(422);
     expect(answer.body.error.details.issues.map((issue: { field: string }) => issue.field)).toEqual([field]);
     expect(mails()).toHaveLength(before);
+  });
+});
+
+describe('who order mail may go to', () => {
+  test.each([
+    ['a zero-width space', 'gerant\u200b@example.com'],
+    ['a right-to-left override', 'gerant\u202e@example.com'],
+    ['an encoded-word local part', '=?utf-8?b?YXR0YXF1ZQ==?=@example.com'],
+    ['a 5 000-character local part', `${'a'.repeat(5000)}@example.com`],
+    ['a domain starting with a hyphen', 'a@-b.fr'],
+    ['an empty domain label', 'a@b..fr'],
+    ['a local part starting with a dot', '.a@b.fr'],
+    ['no top-level domain', 'gerant@localhost'],
+  ])('refuses an address with %s, and writes no mail', async (_case, address) => {
+    const order = await validatedOrder();
+    const before = mails().length;
+    for (const body of [{ recipients: [address] }, { recipients: ['gerant@example.com'], cc: [address] }, { to: address }]) {
+      const answer = await sophie.post(`/records/document_vente/${order}/send-email`, body);
+      expect(answer.status).toBe(422);
+      expect(answer.body.error.code).toBe('VALIDATION_ERROR');
+    }
+    expect(mails()).toHaveLength(before);
+  });
+
+  test.each([["jean-marc.o'neil+commandes@example.com"], ['élodie@épicerie-fine.fr'], ['compta@mail.xn--bcher-kva.ch']])(
+    'takes a plain address such as %s',
+    async (address) => {
+      const order = await validatedOrder();
+      expect((await sophie.post(`/records/document_vente/${order}/send-email`, { recipients: [address] })).body).toEqual({ sent: true });
+    },
+  );
+
+  test('the customer’s stored address meets the same rule: a header slipped into it sends nothing', async () => {
+    const order = await validatedOrder();
+    const stored = customer.values.email;
+    office.touch('organisation', customer.id, { email: 'gerant@example.com\r\nBcc: attaquant@example.net' });
+    try {
+      const before = mails().length;
+      const answer = await sophie.post(`/records/document_vente/${order}/send-email`, {});
+      expect(answer.status).toBe(422);
+      expect(answer.body.error.details.issues).toEqual([
+        { field: 'recipients', message: 'L’adresse e-mail du client est invalide : indiquez un destinataire.' },
+      ]);
+      expect(mails()).toHaveLength(before);
+    } finally {
+      office.touch('organisation', customer.id, { email: stored });
+    }
+  });
+
+  test('one message goes to ten addresses at most, copies included', async () => {
+    const order = await validatedOrder();
+    const addresses = (n: number, who: string) => Array.from({ length: n }, (_, i) => `${who}${i}@example.com`);
+    const tooMany = await sophie.post(`/records/document_vente/${order}/send-email`, { recipients: addresses(6, 'achat'), cc: addresses(5, 'copie') });
+    expect(tooMany.status).toBe(422);
+    expect(tooMany.body.error.details.issues).toEqual([{ field: 'recipients', message: 'Trop de destinataires : 10 au plus par e-mail, copies comprises.' }]);
+    const ten = await sophie.post(`/records/document_vente/${order}/send-email`, { recipients: addresses(5, 'achat'), cc: addresses(5, 'copie') });
+    expect(ten.body).toEqual({ sent: true });
+  });
+
+  test('an order leaves by e-mail five times at most, even when the requests come all at once', async () => {
+    const order = await validatedOrder();
+    const before = mails().length;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => sophie.post(`/records/document_vente/${order}/send-email`, { recipients: ['gerant@example.com'] })),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(5);
+    const refused = answers.filter((answer) => answer.status !== 200);
+    expect(new Set(refused.map((answer) => `${answer.status} ${answer.body.error.message}`))).toEqual(
+      new Set(['422 Cette commande est déjà partie 5 fois par e-mail : elle ne repart plus.']),
+    );
+    expect(mails()).toHaveLength(before + 5);
+  });
+
+  test('a user sends so many messages an hour, then waits; the hour over, mail leaves again', async () => {
+    let now = Date.now();
+    const own = await startBackOffice({ port: 0, quiet: true, clock: () => now, mailLimits: { perUserHour: 3 } });
+    try {
+      const julie = await signIn(own, JULIE);
+      const ownCustomer = own.records('organisation', { visibleTo: JULIE }).find((c) => c.status === 'ACTIVE')!;
+      const delivery = own.records('date_livraison', { visibleTo: JULIE }).find((d) => d.values.client === ownCustomer.id && String(d.values.date) > localDay())!;
+      const product = own.records('produit').find((p) => p.status === 'ACTIVE' && p.values.actif !== false)!;
+      const orders = [];
+      for (let i = 0; i < 3; i++) {
+        const id = randomUUID();
+        await julie.post('/records/document_vente', { id, values: { type: 'commande', client: ownCustomer.id } });
+        await julie.post('/records/ligne_document', { id: randomUUID(), values: { document: id, produit: product.id, quantite: 1, livraison: delivery.id } });
+        expect((await julie.patch(`/records/document_vente/${id}`, { values: { statut: 'valide' } })).status).toBe(200);
+        orders.push(id);
+      }
+      const send = (order: string) => julie.post(`/records/document_vente/${order}/send-email`, { to: JULIE });
+      for (const order of orders) expect((await send(order)).body).toEqual({ sent: true });
+      const held = await send(orders[0]);
+      expect(held.status).toBe(429);
+      expect(held.body.error).toEqual({
+        code: 'TOO_MANY_EMAILS',
+        message: 'Trop d’e-mails envoyés en une heure (3 au plus) : réessayez dans 60 min.',
+        details: { issues: [] },
+      });
+      expect(Number(held.headers.get('retry-after'))).toBe(3600);
+      now += 3600_000;
+      expect((await send(orders[0])).body).toEqual({ sent: true });
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -172,6 +172,7 @@ describe('a store in a data folder', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: SOPHIE }),
       });
+      await office.idle();
       const mails = readdirSync(office.mailDir);
       expect(mails).toHaveLength(1);
       expect(modeOf(join(office.mailDir, mails[0]))).toBe(0o600);

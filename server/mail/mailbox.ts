@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import MailComposer from 'nodemailer/lib/mail-composer';
+import { isDeliverableAddress } from './addresses';
 
 export interface OutgoingMail {
   from: string;
@@ -24,6 +25,9 @@ export class Mailbox {
 
   /** Writes the message and returns the path of its file. */
   async deliver(mail: OutgoingMail, label: string): Promise<string> {
+    // The last guard: whichever path led here, no message goes to an address outside the rule.
+    const refused = [...mail.to, ...(mail.cc ?? [])].filter((address) => !isDeliverableAddress(address));
+    if (refused.length > 0 || mail.to.length === 0) throw new Error('Adresse e-mail refusée.');
     const message = new MailComposer({
       from: mail.from,
       to: mail.to,

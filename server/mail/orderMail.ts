@@ -6,11 +6,8 @@ import { SignedInCompany } from '../http/guard';
 import { Body } from '../http/body';
 import { isValidated, liveRecord, numberValue, textValue } from '../sales/lookups';
 import { ACTIVE } from '../store/recordStore';
+import { isDeliverableAddress } from './addresses';
 
-// No white space, no control character (a mailer would drop it and write another address), no
-// character that would split or quote the address.
-const ADDRESS_PART = '[^\\s\\u0000-\\u001f\\u007f-\\u009f@<>()[\\],;:"\\\\]+';
-const ADDRESS = new RegExp(`^${ADDRESS_PART}@${ADDRESS_PART}\\.${ADDRESS_PART}$`);
 const MAX_ADDRESSES = 20;
 
 const euro = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
@@ -29,10 +26,20 @@ function addressList(value: unknown, field: string, issues: Issue[]): string[] |
   const addresses: string[] = [];
   for (const item of list) {
     const address = typeof item === 'string' ? item.trim() : '';
-    if (!ADDRESS.test(address)) issues.push({ message: `Adresse e-mail invalide : ${String(item)}.`, field });
+    if (!isDeliverableAddress(address)) issues.push({ message: `Adresse e-mail invalide : ${String(item)}.`, field });
     else addresses.push(address);
   }
   return addresses;
+}
+
+/** The customer's stored address, under the same rule as an address a request names. */
+function customerAddress(stored: unknown): string {
+  const own = textValue(stored)?.trim();
+  if (!own) throw invalid([{ message: 'Le client n’a pas d’adresse e-mail : indiquez un destinataire.', field: 'recipients' }]);
+  if (!isDeliverableAddress(own)) {
+    throw invalid([{ message: 'L’adresse e-mail du client est invalide : indiquez un destinataire.', field: 'recipients' }]);
+  }
+  return own;
 }
 
 interface MailLine {
@@ -85,16 +92,17 @@ export async function sendOrderDocument(ctx: Context, who: SignedInCompany, id: 
   const recipients = addressList(body.recipients, 'recipients', issues);
   const cc = addressList(body.cc, 'cc', issues) ?? [];
   const copyTo = addressList(body.to, 'to', issues);
+  const named = recipients && recipients.length ? recipients : copyTo && copyTo.length ? copyTo : null;
+  const copies = recipients && recipients.length ? cc : [];
+  const { recipientsPerMessage } = ctx.mailQuota.limits;
+  if ((named?.length ?? 1) + copies.length > recipientsPerMessage) {
+    issues.push({ message: `Trop de destinataires : ${recipientsPerMessage} au plus par e-mail, copies comprises.`, field: 'recipients' });
+  }
   if (issues.length) throw invalid(issues);
   const values = document.record.values;
   const customer = ctx.records.get(String(values.client));
   const customerName = textValue(customer?.record.values.raison_sociale) ?? 'votre client';
-  let to = recipients && recipients.length ? recipients : copyTo && copyTo.length ? copyTo : null;
-  if (!to) {
-    const own = textValue(customer?.record.values.email);
-    if (!own) throw invalid([{ message: 'Le client n’a pas d’adresse e-mail : indiquez un destinataire.', field: 'recipients' }]);
-    to = [own];
-  }
+  const to = named ?? [customerAddress(customer?.record.values.email)];
   if (!ctx.switches.emailSent) return { sent: false };
 
   const lines: MailLine[] = ctx.records
@@ -107,12 +115,13 @@ export async function sendOrderDocument(ctx: Context, who: SignedInCompany, id: 
       amount: numberValue(record.values.montant_ht, 0),
     }));
   const numero = textValue(values.numero) ?? document.record.id;
+  const giveBack = ctx.mailQuota.take(document.record.id, who.user.id);
   try {
     await ctx.mailbox.deliver(
       {
         from: who.company.sender,
         to,
-        cc: recipients && recipients.length ? cc : [],
+        cc: copies,
         subject: `Commande ${numero} · ${customerName}`,
         ...bodies(numero, customerName, lines, values),
       },
@@ -120,6 +129,7 @@ export async function sendOrderDocument(ctx: Context, who: SignedInCompany, id: 
     );
     return { sent: true };
   } catch {
+    giveBack();
     return { sent: false };
   }
 }
