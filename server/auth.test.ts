@@ -58,13 +58,35 @@ describe('password sign-in', () => {
     expect((await signed.get('/auth/me')).status).toBe(401);
   });
 
-  test('five wrong passwords lock that user out for a while, even with the right one; others still sign in', async () => {
-    for (let i = 0; i < 5; i++) expect((await login(JULIE, `essai ${i}`)).status).toBe(401);
-    const locked = await login(JULIE);
-    expect(locked.status).toBe(429);
-    expect(locked.body.error.code).toBe('TOO_MANY_ATTEMPTS');
-    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await login(THOMAS)).status).toBe(200);
+  test('wrong passwords hold that account at that address for a growing wait; the right one goes in once it is over', async () => {
+    let now = Date.now();
+    const own = await startBackOffice({ port: 0, quiet: true, clock: () => now });
+    try {
+      const julie = (password: string) => client(own).post('/auth/login', { email: JULIE, password });
+      const right = account(own, JULIE).password;
+      for (let i = 0; i < 5; i++) expect((await julie(`essai ${i}`)).status).toBe(401);
+      const waits: [number, string][] = [];
+      for (let i = 0; i < 3; i++) {
+        const held = await julie(right);
+        expect(held.status).toBe(429);
+        expect(held.body.error.code).toBe('TOO_MANY_ATTEMPTS');
+        const wait = Number(held.headers.get('retry-after'));
+        waits.push([wait, held.body.error.message]);
+        now += wait * 1000;
+        if (i < 2) expect((await julie(`encore ${i}`)).status).toBe(401);
+      }
+      expect(waits).toEqual([
+        [1, 'Trop de tentatives de connexion. Réessayez dans 1 s.'],
+        [2, 'Trop de tentatives de connexion. Réessayez dans 2 s.'],
+        [4, 'Trop de tentatives de connexion. Réessayez dans 4 s.'],
+      ]);
+      expect((await client(own).post('/auth/login', { email: THOMAS, password: account(own, THOMAS).password })).status).toBe(200);
+      expect((await julie(right)).status).toBe(200);
+      // A sign-in clears the account's count: the next slip is simply a wrong password.
+      expect((await julie('une faute de frappe')).status).toBe(401);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -270,7 +292,7 @@ describe('attempts in parallel', () => {
 });
 
 describe('limits per address', () => {
-  test('twenty failed sign-ins from one address block that address, whatever the account', async () => {
+  test('twenty failed sign-ins from one address hold that address back, whatever the account', async () => {
     const office2 = await startBackOffice({ port: 0, quiet: true });
     try {
       for (let i = 0; i < 20; i++) {
@@ -280,6 +302,23 @@ describe('limits per address', () => {
       expect(blocked.status).toBe(429);
     } finally {
       await office2.close();
+    }
+  });
+
+  test('an account that signed in from the address still does while others’ guesses hold the address back', async () => {
+    let now = Date.now();
+    const own = await startBackOffice({ port: 0, quiet: true, clock: () => now });
+    try {
+      const signInAs = (email: string) => client(own).post('/auth/login', { email, password: account(own, email).password });
+      expect((await signInAs(SOPHIE)).status).toBe(200);
+      for (let i = 0; i < 20; i++) await client(own).post('/auth/login', { email: `inconnu${i}@example.com`, password: 'x' });
+      expect((await signInAs(SOPHIE)).status).toBe(200);
+      const held = await signInAs(THOMAS);
+      expect(held.status).toBe(429);
+      now += Number(held.headers.get('retry-after')) * 1000;
+      expect((await signInAs(THOMAS)).status).toBe(200);
+    } finally {
+      await own.close();
     }
   });
 });

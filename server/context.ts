@@ -1,5 +1,6 @@
 import { Backlog } from './background';
 import { RateLimiter } from './auth/rateLimiter';
+import { RecentKeys, Throttle } from './auth/throttle';
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
 import { Mailbox } from './mail/mailbox';
@@ -12,8 +13,12 @@ const MINUTE = 60_000;
 
 export function createLimits() {
   return {
-    loginUser: new RateLimiter({ max: 5, windowMs: 15 * MINUTE }),
-    loginAddress: new RateLimiter({ max: 20, windowMs: 15 * MINUTE }),
+    /** Per account at one address: someone else's guesses elsewhere never hold its owner back. */
+    loginPair: new Throttle({ free: 5, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE, forgetMs: 60 * MINUTE }),
+    /** Per address, whatever the account: many accounts guessed from one place. */
+    loginAddress: new Throttle({ free: 20, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE, forgetMs: 60 * MINUTE }),
+    /** Accounts that signed in from an address: the address's delay does not apply to them. */
+    loginKnown: new RecentKeys(10_000),
     codeUser: new RateLimiter({ max: 5, windowMs: 15 * MINUTE }),
     codeAddress: new RateLimiter({ max: 20, windowMs: 15 * MINUTE }),
     resetAddress: new RateLimiter({ max: 3, windowMs: 60 * MINUTE }),

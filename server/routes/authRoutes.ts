@@ -1,6 +1,5 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
-import { RateLimiter } from '../auth/rateLimiter';
 import { resetPassword, sendPasswordReset } from '../auth/passwordReset';
 import { matchedTotpStep } from '../auth/totp';
 import { Context } from '../context';
@@ -25,14 +24,19 @@ function identity(user: UserAccount, company: Company | null, companies: Company
 const mfaState = (user: UserAccount) => (user.totpSecret ? 'verified' : 'none');
 
 function tooMany(waitMs: number, message: string): ApiFailure {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new ApiFailure(429, 'TOO_MANY_ATTEMPTS', `${message} Réessayez dans ${minutes} min.`, [], {
-    'retry-after': String(Math.ceil(waitMs / 1000)),
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const delay = seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+  return new ApiFailure(429, 'TOO_MANY_ATTEMPTS', `${message} Réessayez dans ${delay}.`, [], {
+    'retry-after': String(seconds),
   });
 }
 
-function refuseWhileLimited(limits: [RateLimiter, string][], message: string): void {
-  const wait = Math.max(...limits.map(([limiter, key]) => limiter.waitFor(key)));
+interface Limiter {
+  waitFor(key: string, now: number): number;
+}
+
+function refuseWhileLimited(limits: [Limiter, string][], message: string, now = Date.now()): void {
+  const wait = Math.max(...limits.map(([limiter, key]) => limiter.waitFor(key, now)));
   if (wait > 0) throw tooMany(wait, message);
 }
 
@@ -46,27 +50,25 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const body = bodyOf(request);
     const email = requiredText(body, 'email', 'E-mail', 254);
     const password = requiredText(body, 'password', 'Mot de passe', 1024);
-    const userKey = normaliseEmail(email);
-    refuseWhileLimited(
-      [
-        [limits.loginUser, userKey],
-        [limits.loginAddress, request.ip],
-      ],
-      'Trop de tentatives de connexion.',
-    );
+    const pair = `${normaliseEmail(email)}\n${request.ip}`;
+    const now = ctx.now();
+    const held: [Limiter, string][] = [[limits.loginPair, pair]];
+    if (!limits.loginKnown.has(pair)) held.push([limits.loginAddress, request.ip]);
+    refuseWhileLimited(held, 'Trop de tentatives de connexion.', now);
     // Counted before the slow password check: parallel guesses all meet the limit.
-    const forgiveUser = limits.loginUser.attempt(userKey);
-    const forgiveAddress = limits.loginAddress.attempt(request.ip);
+    const forgivePair = limits.loginPair.attempt(pair, now);
+    const forgiveAddress = limits.loginAddress.attempt(request.ip, now);
     const user = ctx.directory.userByEmail(email);
     const accepted = user ? await verifyPassword(password, user.passwordHash) : await verifyAgainstDecoy(password);
     if (!user || !accepted) throw new ApiFailure(401, 'INVALID_CREDENTIALS', 'E-mail ou mot de passe incorrect.');
     forgiveAddress();
     const companies = ctx.directory.companiesOf(user.id);
     if (companies.length === 0) {
-      forgiveUser();
+      forgivePair();
       throw forbidden('NO_COMPANY', 'Ce compte n’a accès à aucune entreprise.');
     }
-    limits.loginUser.reset(userKey);
+    limits.loginPair.reset(pair);
+    limits.loginKnown.add(pair);
     if (user.totpSecret) {
       return { sessionToken: ctx.sessions.create(user.id, null, true), mfa: 'required' };
     }
