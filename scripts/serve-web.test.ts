@@ -43,13 +43,13 @@ function serve(root: string): Promise<Served> {
 }
 
 /** A raw GET: the path goes out exactly as written, without the client's own normalising. */
-function get(url: string, path: string): Promise<{ status: number; type: string; body: string }> {
+function get(url: string, path: string): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(url);
     const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -94,6 +94,33 @@ describe('the web server', () => {
       expect([200, 403]).toContain(answer.status);
     },
   );
+
+  test.each(['/', '/client/42', '/assets/engine.wasm', '/%00', '/nulle-part/../../dehors'])(
+    'answers %s with headers that forbid framing, sniffing and scripts of elsewhere',
+    async (path) => {
+      const web = await serve(exportIn('dist'));
+      const { headers } = await get(web.url, path);
+      expect(headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+      const policy = new Map(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources.join(' ')]),
+      );
+      expect(policy.get('frame-ancestors')).toBe("'none'");
+      expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
+      expect(policy.get('object-src')).toBe("'none'");
+    },
+  );
+
+  test.each(['/_sitemap', '/_sitemap.html', '/_SITEMAP/', '/./_sitemap', '//_sitemap?x=1'])('serves no route list at %s', async (path) => {
+    const root = exportIn('dist');
+    writeFileSync(join(root, '_sitemap.html'), '<!doctype html><title>Sitemap</title>');
+    const web = await serve(root);
+    const answer = await get(web.url, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('<title>');
+  });
 
   test('without an export, says what to do instead of stopping, and serves it once built', async () => {
     const root = join(folder, 'dist');
