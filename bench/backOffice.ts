@@ -4,6 +4,8 @@
 import { fork } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 
+import type { Scale } from '../server';
+
 export interface RemoteAccount {
   email: string;
   password: string;
@@ -22,10 +24,13 @@ interface Ready {
   accounts: RemoteAccount[];
 }
 
-/** Starts the child; it seeds the benchmark scale in memory and listens on 127.0.0.1, port 0. */
-export function startRemoteBackOffice(): Promise<RemoteOffice> {
+/**
+ * Starts the child; it seeds the benchmark scale (or the scale of `options`) in memory and
+ * listens on 127.0.0.1, port 0.
+ */
+export function startRemoteBackOffice(options: { scale?: Scale } = {}): Promise<RemoteOffice> {
   const started = Date.now();
-  const child = fork(resolve(dirname(__filename), 'backOffice.child.ts'), [], {
+  const child = fork(resolve(dirname(__filename), 'backOffice.child.ts'), [JSON.stringify(options)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

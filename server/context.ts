@@ -1,9 +1,11 @@
+import { CatalogueCache } from './ai/catalogueCache';
 import { Backlog } from './background';
 import { RateLimiter } from './auth/rateLimiter';
 import { RecentKeys, Throttle } from './auth/throttle';
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
 import { Mailbox } from './mail/mailbox';
+import { Pacer } from './pacer';
 import { MailQuota } from './mail/mailQuota';
 import { Sqlite } from './store/database';
 import { Directory } from './store/directory';
@@ -41,6 +43,10 @@ export interface Context {
   switches: { emailSent: boolean; aiAvailable: boolean };
   /** Records per pull page unless the request asks for another size. */
   pageSize: number;
+  /** Takes turns between the slices of long work, so that no request holds the others. */
+  pacer: Pacer;
+  /** The assisted entry's catalogues, one per company, built again when products change. */
+  catalogues: CatalogueCache;
   /** What answers leave to be done after them. */
   backlog: Backlog;
   /** Milliseconds since the epoch: the limits' clock, which tests may move. */

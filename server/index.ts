@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accountLines, demoAccountsOf, totpCodeOf, wipeDevicesOf } from './admin';
+import { CatalogueCache } from './ai/catalogueCache';
 import { Backlog } from './background';
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
@@ -13,6 +14,7 @@ import { Context, createLimits } from './context';
 import { buildApp } from './http/app';
 import { FaultRule, Switchboard } from './http/faults';
 import { Mailbox } from './mail/mailbox';
+import { Pacer } from './pacer';
 import { MAIL_LIMITS, MailLimits, MailQuota } from './mail/mailQuota';
 import { DemoAccount } from './seed/accounts';
 import { seedStore } from './seed/generate';
@@ -131,6 +133,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const mailDir =
     options.mailDir ?? (dataDir ? join(dataDir, 'mail') : (ownMailDir = mkdtempSync(join(tmpdir(), 'tolvex-mail-'))));
   const now = options.clock ?? Date.now;
+  const pacer = new Pacer();
   const ctx: Context = {
     db,
     records,
@@ -142,6 +145,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     mailQuota: new MailQuota({ ...MAIL_LIMITS, ...options.mailLimits }, now),
     switches: { emailSent: true, aiAvailable: true },
     pageSize: options.pageSize ?? 1000,
+    pacer,
+    catalogues: new CatalogueCache(records, pacer),
     backlog: new Backlog(options.quiet ?? false),
     now,
   };

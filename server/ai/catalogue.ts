@@ -17,10 +17,14 @@ export type Catalogue = {
   hasWord(word: string): boolean;
   /** true when some label has `first` right before `second` ("rouge 20") */
   hasPair(first: string, second: string): boolean;
+  /** the product of that id */
+  product(id: string): AiProduct | undefined;
   /** the product whose reference, letters and digits only, is `compact` */
   byRef(compact: string): AiProduct | undefined;
   /** the best matches for the words of a request, best first, at most `limit` */
   rank(words: string[], limit: number): ProductMatch[];
+  /** the same, pausing now and then on a large catalogue */
+  rankGently(words: string[], limit: number, pause: () => Promise<void>): Promise<ProductMatch[]>;
 };
 
 /** Letters and digits only: "ESC-R20" and "esc r20" give "escr20". */
@@ -78,16 +82,39 @@ const RANKED_KEPT = 5000;
 /** Share of the label found in the request counts most; the request's unused words count a little. */
 const COVERAGE_SHARE = 0.75;
 
+/** Products read between two pauses of a paced build, and scored between two pauses of a ranking. */
+const BUILD_STEP = 500;
+const RANK_STEP = 2000;
+
 export function buildCatalogue(products: AiProduct[]): Catalogue {
+  return finish(catalogueSteps(products));
+}
+
+/** The same build, pausing every few hundred products so that other requests are served meanwhile. */
+export async function buildCatalogueGently(products: AiProduct[], pause: () => Promise<void>): Promise<Catalogue> {
+  const steps = catalogueSteps(products);
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+function finish<T>(steps: Generator<void, T>): T {
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+function* catalogueSteps(products: AiProduct[]): Generator<void, Catalogue> {
   const documentFrequency = new Map<string, number>();
   const pairs = new Set<string>();
-  const split = products.map((product) => {
+  const split: string[][] = [];
+  for (const product of products) {
     const all = labelWords(product.label);
     const words = [...new Set(all)];
     for (const word of words) documentFrequency.set(word, (documentFrequency.get(word) ?? 0) + 1);
     for (let i = 1; i < all.length; i += 1) pairs.add(`${all[i - 1]} ${all[i]}`);
-    return words;
-  });
+    split.push(words);
+    if (split.length % BUILD_STEP === 0) yield;
+  }
   const count = Math.max(products.length, 1);
   // Rare words tell products apart; sizes and single letters ("30", "g") matter less than names.
   const weightOf = (word: string): number => {
@@ -96,13 +123,25 @@ export function buildCatalogue(products: AiProduct[]): Catalogue {
     return word.length === 1 ? base * 0.3 : base;
   };
   const unknownWeight = Math.log(1 + count / Math.max(1, count / 4)) * 0.5;
-  const vocabulary = [...documentFrequency.keys()];
+  // Words with a digit are only ever the same word (see wordSimilarity): only the others are compared.
+  const wordsToCompare = [...documentFrequency.keys()].filter((word) => !/\d/.test(word));
+  // Which products hold each word: a request is scored against those that share a word with it,
+  // not against the whole catalogue.
+  const holders = new Map<string, number[]>();
   const entries: Entry[] = products.map((product, index) => {
     const words = split[index].map((word) => ({ word, weight: weightOf(word) }));
+    for (const { word } of words) {
+      const list = holders.get(word);
+      if (list) list.push(index);
+      else holders.set(word, [index]);
+    }
     return { product, index, words, total: words.reduce((sum, w) => sum + w.weight, 0) };
   });
+  yield;
   const refs = new Map<string, AiProduct>();
+  const byId = new Map<string, AiProduct>();
   for (const product of products) {
+    byId.set(product.id, product);
     const compact = product.ref ? compactRef(product.ref) : '';
     if (compact.length >= 3 && !refs.has(compact)) refs.set(compact, product);
   }
@@ -112,26 +151,42 @@ export function buildCatalogue(products: AiProduct[]): Catalogue {
   return {
     hasWord: (word) => documentFrequency.has(word),
     hasPair: (first, second) => pairs.has(`${first} ${second}`),
+    product: (id) => byId.get(id),
     byRef: (compact) => refs.get(compact),
     rank(words, limit) {
-      // A message often asks the same words again ("1 Gold, 1 Gold …"): each set is ranked once.
-      const key = `${limit}|${words.join(' ')}`;
-      const known = ranked.get(key);
+      return remembered(words, limit) ?? remember(words, limit, finish(rankSteps(words, limit)));
+    },
+    async rankGently(words, limit, pause) {
+      const known = remembered(words, limit);
       if (known) return known;
-      if (ranked.size >= RANKED_KEPT) ranked.clear();
-      const found = rankWords(words, limit);
-      ranked.set(key, found);
-      return found;
+      const steps = rankSteps(words, limit);
+      for (let step = steps.next(); ; step = steps.next()) {
+        if (step.done) return remember(words, limit, step.value);
+        await pause();
+      }
     },
   };
 
-  function rankWords(words: string[], limit: number): ProductMatch[] {
+  // A message often asks the same words again ("1 Gold, 1 Gold …"): each set is ranked once.
+  function remembered(words: string[], limit: number): ProductMatch[] | undefined {
+    return ranked.get(`${limit}|${words.join(' ')}`);
+  }
+
+  function remember(words: string[], limit: number, found: ProductMatch[]): ProductMatch[] {
+    if (ranked.size >= RANKED_KEPT) ranked.clear();
+    ranked.set(`${limit}|${words.join(' ')}`, found);
+    return found;
+  }
+
+  function* rankSteps(words: string[], limit: number): Generator<void, ProductMatch[]> {
     const asked = [...new Set(words)];
     if (asked.length === 0) return [];
     // similarity of each asked word to each label word it resembles
     const similar = asked.map((word) => {
       const found = new Map<string, number>();
-      for (const known of vocabulary) {
+      if (documentFrequency.has(word)) found.set(word, 1);
+      if (/\d/.test(word)) return found;
+      for (const known of wordsToCompare) {
         const score = wordSimilarity(word, known);
         if (score > 0) found.set(known, score);
       }
@@ -144,7 +199,12 @@ export function buildCatalogue(products: AiProduct[]): Catalogue {
     });
     const askedTotal = askedWeight.reduce((sum, w) => sum + w, 0);
     const scored: (ProductMatch & { index: number })[] = [];
-    for (const entry of entries) {
+    const candidates = new Set<number>();
+    for (const found of similar) for (const known of found.keys()) for (const index of holders.get(known) ?? []) candidates.add(index);
+    let seen = 0;
+    for (const index of candidates) {
+      if (++seen % RANK_STEP === 0) yield;
+      const entry = entries[index];
       if (entry.total === 0) continue;
       let covered = 0;
       const used = asked.map(() => 0);

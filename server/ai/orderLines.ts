@@ -1,7 +1,7 @@
-import { buildCatalogue, type Catalogue } from './catalogue';
+import { buildCatalogue, type Catalogue, type ProductMatch } from './catalogue';
 import { frenchDay } from './calendar';
 import { inheritedDates, ownDates, undatedPlacement, type Placement } from './datePlacement';
-import { readSegment, type Reading } from './readSegment';
+import { RANKED, readRanked, segmentWords, type Reading, type SegmentWords } from './readSegment';
 import { splitMessage } from './segments';
 import type { AiDelivery, AiProduct, OrderLinesAnswer, OrderLinesContext, OrderLinesInput, SuggestedLine } from './types';
 
@@ -47,7 +47,7 @@ type Cell = {
 
 const catalogues = new WeakMap<AiProduct[], Catalogue>();
 
-function catalogueOf(products: AiProduct[]): Catalogue {
+export function catalogueOf(products: AiProduct[]): Catalogue {
   let catalogue = catalogues.get(products);
   if (!catalogue) {
     catalogue = buildCatalogue(products);
@@ -69,7 +69,7 @@ function record(value: unknown): Record<string, unknown> | null {
 }
 
 /** The cart's lines sent along, kept when they name a known product and an open date. */
-function readCurrent(value: unknown, products: Map<string, AiProduct>, deliveries: AiDelivery[]): Map<string, number> {
+function readCurrent(value: unknown, catalogue: Catalogue, deliveries: AiDelivery[]): Map<string, number> {
   const current = new Map<string, number>();
   if (!Array.isArray(value)) return current;
   const open = new Set(deliveries.map((d) => d.id));
@@ -79,7 +79,7 @@ function readCurrent(value: unknown, products: Map<string, AiProduct>, deliverie
     const { productId, deliveryId, quantity } = line;
     if (typeof productId !== 'string' || typeof deliveryId !== 'string') continue;
     if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) continue;
-    if (!products.has(productId) || !open.has(deliveryId)) continue;
+    if (!catalogue.product(productId) || !open.has(deliveryId)) continue;
     current.set(cellKey(productId, deliveryId), Math.min(MAX_QUANTITY, Math.round(quantity)));
   }
   return current;
@@ -159,18 +159,50 @@ function lineOf(cell: Cell): SuggestedLine {
  * customer's catalogue and open delivery dates, and proposes the cells to set in the cart.
  */
 export function suggestOrderLines(input: OrderLinesInput, context: OrderLinesContext): OrderLinesAnswer {
+  const catalogue = context.catalogue ?? catalogueOf(context.products);
+  const steps = readingSteps(input, context, catalogue);
+  for (let step = steps.next(); ; ) {
+    if (step.done) return step.value;
+    step = steps.next(step.value.words.length > 0 ? catalogue.rank(step.value.words, RANKED) : []);
+  }
+}
+
+/** The same reading, pausing between requests and within the ranking of each on a large catalogue. */
+export async function suggestOrderLinesGently(
+  input: OrderLinesInput,
+  context: OrderLinesContext & { catalogue: Catalogue },
+  pause: () => Promise<void>,
+): Promise<OrderLinesAnswer> {
+  const { catalogue } = context;
+  const steps = readingSteps(input, context, catalogue);
+  for (let step = steps.next(); ; ) {
+    if (step.done) return step.value;
+    await pause();
+    step = steps.next(step.value.words.length > 0 ? await catalogue.rankGently(step.value.words, RANKED, pause) : []);
+  }
+}
+
+/** The reading, which hands out each request's words and takes their ranking back. */
+function* readingSteps(
+  input: OrderLinesInput,
+  context: OrderLinesContext,
+  catalogue: Catalogue,
+): Generator<SegmentWords, OrderLinesAnswer, ProductMatch[]> {
   const text = typeof input.text === 'string' ? input.text.normalize('NFC').trim() : '';
   const photo = hasPhoto(input.image);
   const photoNote = photo ? [PHOTO_NOT_READ] : [];
   if (text === '') return { lines: [], notUnderstood: photoNote, question: photo ? null : NOTHING_TO_READ };
 
   const deliveries = [...context.deliveries].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const catalogue = catalogueOf(context.products);
-  const current = readCurrent(input.current, new Map(context.products.map((p) => [p.id, p])), deliveries);
+  const current = readCurrent(input.current, catalogue, deliveries);
   const segments = splitMessage(text, catalogue);
   const allowed = requestsAllowed(context.products.length);
   if (segments.length > allowed) throw new MessageTooLong(allowed);
-  const readings = segments.map((segment) => readSegment(segment, catalogue));
+  const readings: Reading[] = [];
+  for (const segment of segments) {
+    const found = segmentWords(segment, catalogue);
+    readings.push(readRanked(found, yield found));
+  }
   const own = segments.map((segment, i) => ownDates(segment, readings[i], context.today, deliveries));
 
   const cells = new Map<string, Cell>();

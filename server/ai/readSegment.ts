@@ -1,4 +1,4 @@
-import { compactRef, STOP_WORDS, type Catalogue } from './catalogue';
+import { compactRef, STOP_WORDS, type Catalogue, type ProductMatch } from './catalogue';
 import { readNumber, type ReadNumber } from './frenchNumbers';
 import type { Segment } from './segments';
 import type { AiProduct } from './types';
@@ -180,24 +180,48 @@ function quoteList(products: AiProduct[]): string {
   return products.map((p) => `« ${p.label} »`).join(', ');
 }
 
+/** What a request holds before its words are matched against the catalogue. */
+export type SegmentWords = {
+  work: Work;
+  byRef: AiProduct | undefined;
+  intent: Intent;
+  quantity: Quantity | null;
+  /** the words to rank, none when the reference or the lack of words decides */
+  words: string[];
+};
+
 /** Reads one request: what it asks for, how many, and how sure the reading is. */
 export function readSegment(segment: Segment, catalogue: Catalogue): Reading {
+  const found = segmentWords(segment, catalogue);
+  return readRanked(found, found.words.length > 0 ? catalogue.rank(found.words, RANKED) : []);
+}
+
+/** The first half of readSegment: everything but the ranking, which may then run paced. */
+export function segmentWords(segment: Segment, catalogue: Catalogue): SegmentWords {
   const work: Work = { segment, used: segment.inDate.slice() };
   const byRef = readReference(work, catalogue);
   let intent = readIntent(work);
   const quantity = readQuantity(work, catalogue);
   if (quantity && quantity.value === 0) intent = 'remove';
   const words = requestWords(work, catalogue);
+  return { work, byRef, intent, quantity, words: byRef ? [] : words };
+}
+
+export const RANKED = 4;
+
+/** The second half of readSegment, from the words' ranking. */
+export function readRanked(found: SegmentWords, ranked: ProductMatch[]): Reading {
+  const { work, byRef, intent, quantity } = found;
+  const segment = work.segment;
   const polite = segment.tokens.some((t) => GREETINGS.has(t.norm));
 
-  if (!byRef && words.length === 0) {
+  if (!byRef && found.words.length === 0) {
     if (quantity || intent !== 'set') return { kind: 'unread' };
     return segment.dates.length > 0 ? { kind: 'date' } : { kind: 'nothing' };
   }
   let product = byRef;
   let doubt: string | null = null;
   if (!product) {
-    const ranked = catalogue.rank(words, 4);
     const best = ranked[0];
     if (!best || best.score < ACCEPT) {
       return !quantity && intent === 'set' && polite ? { kind: 'nothing' } : { kind: 'unread' };

@@ -1,3 +1,5 @@
+import type { Catalogue } from './catalogue';
+
 /** A product as the assisted entry sees it: the catalogue of the company, one row per product. */
 export type AiProduct = { id: string; label: string; ref: string | null; pack: number; price: number };
 
@@ -23,4 +25,10 @@ export type OrderLinesAnswer = {
 
 export type OrderLinesInput = { text?: string; image?: unknown; current?: unknown };
 
-export type OrderLinesContext = { products: AiProduct[]; deliveries: AiDelivery[]; today: string };
+export type OrderLinesContext = {
+  products: AiProduct[];
+  deliveries: AiDelivery[];
+  today: string;
+  /** the products' catalogue when the caller keeps one; built from `products` otherwise */
+  catalogue?: Catalogue;
+};

@@ -1,24 +1,16 @@
 import { FastifyInstance } from 'fastify';
-import { MessageTooLong, suggestOrderLines } from '../ai/orderLines';
+import { MessageTooLong, suggestOrderLinesGently } from '../ai/orderLines';
 import { localDay } from '../clock';
 import { Context } from '../context';
 import { bodyOf } from '../http/body';
 import { ApiFailure, invalid, notFound } from '../http/failure';
 import { signedInCompany } from '../http/guard';
-import { liveRecord, numberValue, textValue } from '../sales/lookups';
+import { liveRecord } from '../sales/lookups';
 import { ACTIVE } from '../store/recordStore';
 
 /** As many open dates as the app's order screen offers. */
 const OPEN_DATES = 6;
 const MAX_IMAGE_CHARS = 12 * 1024 * 1024;
-
-interface Product {
-  id: string;
-  label: string;
-  ref: string | null;
-  pack: number;
-  price: number;
-}
 
 export function aiRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/ai/status', async (request) => {
@@ -50,16 +42,7 @@ export function aiRoutes(app: FastifyInstance, ctx: Context): void {
       throw invalid([{ message: 'Photo illisible ou trop lourde.', field: 'image' }]);
     }
     const today = localDay();
-    const products: Product[] = ctx.records
-      .all('produit', viewer.companyId)
-      .filter(({ record }) => record.status === ACTIVE && record.values.actif !== false)
-      .map(({ record }) => ({
-        id: record.id,
-        label: textValue(record.values.libelle) ?? '—',
-        ref: textValue(record.values.reference),
-        pack: Math.max(1, Math.round(numberValue(record.values.colisage, 1))),
-        price: numberValue(record.values.prix_ht, 0),
-      }));
+    const { products, catalogue } = await ctx.catalogues.of(viewer.companyId);
     const open = ctx.records
       .ofCustomer('date_livraison', customer.record.id)
       .filter(({ record, companyId }) => record.status === ACTIVE && companyId === viewer.companyId)
@@ -68,9 +51,10 @@ export function aiRoutes(app: FastifyInstance, ctx: Context): void {
       .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
       .slice(0, OPEN_DATES);
     try {
-      return suggestOrderLines(
+      return await suggestOrderLinesGently(
         { text: typeof text === 'string' ? text : undefined, image: imageData, current: body.current },
-        { products, deliveries: open, today },
+        { products, catalogue, deliveries: open, today },
+        ctx.pacer.pauser(),
       );
     } catch (error) {
       if (error instanceof MessageTooLong) throw invalid([{ message: error.message, field: 'text' }]);

@@ -9,7 +9,7 @@ import { sendOrderDocument } from '../mail/orderMail';
 import { createRecord } from '../sales/recordCreates';
 import { updateRecord } from '../sales/orderUpdates';
 import { ACTIVE } from '../store/recordStore';
-import { Condition, fieldExpression, filterConditions, sortClause } from '../store/queryFilters';
+import { boundCostly, Condition, fieldExpression, filterConditions, sortClause } from '../store/queryFilters';
 
 const MAX_LIMIT = 500;
 
@@ -64,15 +64,18 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     const { viewer } = signedInCompany(ctx, request);
     const def = objectOf(request.params.object);
     const body = bodyOf(request);
-    const page = ctx.records.queryPage({
-      def,
-      viewer,
-      filters: filterConditions(def, body.filters, localDay()),
-      sort: sortClause(def, body.sort),
-      limit: count(body.limit, 'limit', 50, MAX_LIMIT),
-      offset: count(body.offset, 'offset', 0, Number.MAX_SAFE_INTEGER),
-      status: ACTIVE,
-    });
+    const page = await ctx.records.queryPage(
+      {
+        def,
+        viewer,
+        filters: filterConditions(def, body.filters, localDay()),
+        sort: sortClause(def, body.sort),
+        limit: count(body.limit, 'limit', 50, MAX_LIMIT),
+        offset: count(body.offset, 'offset', 0, Number.MAX_SAFE_INTEGER),
+        status: ACTIVE,
+      },
+      ctx.pacer.pauser(),
+    );
     return json(reply, page);
   });
 
@@ -94,20 +97,23 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
         else if (key.startsWith('field.')) {
           const field = fieldOf(def, key.slice('field.'.length));
           const expr = field ? fieldExpression(def, field.apiName) : null;
-          if (expr) filters.push({ sql: `${expr.sql} = ?`, params: [...expr.params, value] });
+          if (expr) filters.push({ sql: `${expr.sql} = ?`, params: [...expr.params, value], costly: expr.costly });
           else issues.push({ message: `Champ inconnu pour ${def.apiName} : ${key.slice(6)}.`, field: key });
         } else issues.push({ message: `Paramètre inconnu : ${key}.`, field: key });
       }
       if (issues.length) throw invalid(issues);
-      const page = ctx.records.queryPage({
-        def,
-        viewer,
-        filters,
-        sort: { sql: 'ORDER BY created_at, rid', params: [] },
-        limit: count(limit, 'limit', 100, MAX_LIMIT),
-        offset: count(offset, 'offset', 0, Number.MAX_SAFE_INTEGER),
-        status,
-      });
+      const page = await ctx.records.queryPage(
+        {
+          def,
+          viewer,
+          filters: boundCostly(filters, 'field'),
+          sort: { expr: { sql: 'created_at', params: [] }, descending: false, tie: 'rid' },
+          limit: count(limit, 'limit', 100, MAX_LIMIT),
+          offset: count(offset, 'offset', 0, Number.MAX_SAFE_INTEGER),
+          status,
+        },
+        ctx.pacer.pauser(),
+      );
       return json(reply, page);
     },
   );

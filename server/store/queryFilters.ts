@@ -9,7 +9,19 @@ export type SqlParam = string | number | null;
 export interface Condition {
   sql: string;
   params: SqlParam[];
+  /** Reads the record's JSON: a cost paid on every row looked at, no index to help. */
+  costly?: boolean;
 }
+
+/** An ORDER BY: one key, then a unique column so that pages are stable. */
+export interface Sort {
+  expr: Condition;
+  descending: boolean;
+  tie: 'id' | 'rid';
+}
+
+/** Filters on fields without a column of their own that one request may hold. */
+export const MAX_COSTLY_FILTERS = 8;
 
 const SYSTEM_COLUMNS: Record<string, string> = {
   $id: 'id',
@@ -27,7 +39,7 @@ export function fieldExpression(def: ObjectDef, fieldId: string): Condition | nu
   if (!field || field.archived) return null;
   if (field.column) return { sql: field.column, params: [] };
   // The body is stored as UTF-8 bytes; read as a blob, json_extract would take it for binary JSON.
-  return { sql: 'json_extract(CAST(body AS TEXT), ?)', params: [`$.values.${field.apiName}`] };
+  return { sql: 'json_extract(CAST(body AS TEXT), ?)', params: [`$.values.${field.apiName}`], costly: true };
 }
 
 type Scalar = string | number;
@@ -40,6 +52,11 @@ function scalar(value: unknown): Scalar | undefined {
 }
 
 function condition(expr: Condition, op: unknown, value: unknown, today: string): Condition | string {
+  const made = conditionOf(expr, op, value, today);
+  return typeof made === 'string' || !expr.costly ? made : { ...made, costly: true };
+}
+
+function conditionOf(expr: Condition, op: unknown, value: unknown, today: string): Condition | string {
   switch (op) {
     case 'equals': {
       const v = scalar(value);
@@ -102,18 +119,30 @@ export function filterConditions(def: ObjectDef, filters: unknown, today: string
     else conditions.push(made);
   });
   if (issues.length) throw invalid(issues);
+  return boundCostly(conditions, 'filters');
+}
+
+/** Refuses a request whose filters would each read the JSON of every record in scope. */
+export function boundCostly(conditions: Condition[], field: string): Condition[] {
+  if (conditions.filter((c) => c.costly).length > MAX_COSTLY_FILTERS) {
+    throw invalid([{ message: `Trop de filtres sur des champs non indexés (${MAX_COSTLY_FILTERS} au plus).`, field }]);
+  }
   return conditions;
 }
 
 /** ORDER BY of a query; the record id breaks ties so that offsets page stably. */
-export function sortClause(def: ObjectDef, sort: unknown): Condition {
-  if (sort === undefined || sort === null) return { sql: 'ORDER BY created_at DESC, id DESC', params: [] };
-  const { fieldId, direction } = (typeof sort === 'object' ? sort : {}) as { fieldId?: unknown; direction?: unknown };
+export function sortClause(def: ObjectDef, sort: unknown): Sort {
+  if (sort === undefined || sort === null) return { expr: { sql: 'created_at', params: [] }, descending: true, tie: 'id' };
+  const { fieldId, direction } = (typeof sort === 'object' && !Array.isArray(sort) ? sort : {}) as { fieldId?: unknown; direction?: unknown };
   const expr = typeof fieldId === 'string' ? fieldExpression(def, fieldId) : null;
-  if (!expr) throw invalid([{ message: `Champ de tri inconnu : ${String(fieldId)}.`, field: 'sort.fieldId' }]);
+  if (!expr) throw invalid([{ message: `Champ de tri inconnu : ${String(fieldId)} (un seul champ de tri).`, field: 'sort.fieldId' }]);
   if (direction !== undefined && direction !== 'asc' && direction !== 'desc') {
     throw invalid([{ message: 'Sens de tri inconnu (asc ou desc).', field: 'sort.direction' }]);
   }
-  const dir = direction === 'asc' ? 'ASC' : 'DESC';
-  return { sql: `ORDER BY ${expr.sql} ${dir}, id ${dir}`, params: expr.params };
+  return { expr, descending: direction !== 'asc', tie: 'id' };
 }
+
+export const orderBy = (sort: Sort): string => {
+  const dir = sort.descending ? 'DESC' : 'ASC';
+  return `ORDER BY ${sort.expr.sql} ${dir}, ${sort.tie} ${dir}`;
+};

@@ -7,7 +7,10 @@ import { randomUUID } from 'node:crypto';
 import { ObjectDef, objectNamed } from '../catalogue/objects';
 import { Cursor, encodeCursor } from './cursor';
 import { Sqlite, storeMeta, setStoreMeta } from './database';
-import { Condition, SqlParam } from './queryFilters';
+import { performance } from 'node:perf_hooks';
+import { SLICE_MS } from '../pacer';
+import { Condition, orderBy, Sort, SqlParam } from './queryFilters';
+import { compareSortKeys, compareSql, SortKey, sortKeyOf, SqlValue } from './sqlOrder';
 
 export type Values = Record<string, unknown>;
 
@@ -232,6 +235,22 @@ export class RecordStore {
     return rows.map(stored);
   }
 
+  /** The change number of the object's latest write in the company; 0 when it has none. */
+  lastChange(object: string, companyId: string): number {
+    const row = this.statement('SELECT max(seq) AS seq FROM record WHERE object = ? AND company_id = ?').get(object, companyId) as {
+      seq: number | null;
+    };
+    return row.seq ?? 0;
+  }
+
+  /** Up to `limit` records of the object in the company changed after `seq`, in change order. */
+  changedAfter(object: string, companyId: string, seq: number, limit: number): StoredRecord[] {
+    const rows = this.statement(
+      'SELECT object, company_id, seq, customer_id, body FROM record WHERE object = ? AND company_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+    ).all(object, companyId, seq, limit) as Row[];
+    return rows.map(stored);
+  }
+
   /** Whether the viewer may read this record: same company, and a customer of theirs when it matters. */
   readable(def: ObjectDef, found: StoredRecord, viewer: Viewer): boolean {
     if (found.object !== def.apiName || found.companyId !== viewer.companyId) return false;
@@ -301,33 +320,73 @@ export class RecordStore {
     return joinJson('{"items":[', rows.map((row) => row[2]), `${tail}}`);
   }
 
-  /** A page of active records under filters, as JSON with `items` and `total`. */
-  queryPage(request: {
-    def: ObjectDef;
-    viewer: Viewer;
-    filters: Condition[];
-    sort: Condition;
-    limit: number;
-    offset: number;
-    status: string | null;
-  }): Buffer {
-    const scope = this.scope(request.def, request.viewer);
-    const sql = [scope.sql];
-    const params = [...scope.params];
-    if (request.status !== null) {
-      sql.push('status = ?');
-      params.push(request.status);
-    }
-    for (const filter of request.filters) {
-      sql.push(filter.sql);
-      params.push(...filter.params);
-    }
-    const where = sql.join(' AND ');
-    const total = (this.statement(`SELECT count(*) AS n FROM record WHERE ${where}`).get(...params) as { n: number }).n;
-    const bodies = this.statement(`SELECT body FROM record WHERE ${where} ${request.sort.sql} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...params, ...request.sort.params, request.limit, request.offset) as Buffer[];
+  /**
+   * A page of records under filters, as JSON with `items` and `total`. A query that reads the
+   * records' JSON (a filter or the sort on a field without a column) scans its scope in windows
+   * and pauses between them: on a large table, it would otherwise hold the server for as long.
+   */
+  async queryPage(request: QueryRequest, pause: () => Promise<void>): Promise<Buffer> {
+    const costly = request.sort.expr.costly === true || request.filters.some((filter) => filter.costly);
+    const { total, bodies } = costly ? await this.scanQuery(request, pause) : this.indexedQuery(request);
     return joinJson('{"items":[', bodies, `],"total":${total}}`);
+  }
+
+  private conditions(request: QueryRequest): { scope: Condition; where: Condition } {
+    const scope = this.scope(request.def, request.viewer);
+    const conditions = [...(request.status !== null ? [{ sql: 'status = ?', params: [request.status] }] : []), ...request.filters];
+    return {
+      scope,
+      where: { sql: conditions.map((c) => ` AND ${c.sql}`).join(''), params: conditions.flatMap((c) => c.params) },
+    };
+  }
+
+  private indexedQuery(request: QueryRequest): { total: number; bodies: Buffer[] } {
+    const { scope, where } = this.conditions(request);
+    const sql = `FROM record WHERE ${scope.sql}${where.sql}`;
+    const params = [...scope.params, ...where.params];
+    const total = (this.statement(`SELECT count(*) AS n ${sql}`).get(...params) as { n: number }).n;
+    const bodies = this.statement(`SELECT body ${sql} ${orderBy(request.sort)} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...params, ...request.sort.expr.params, request.limit, request.offset) as Buffer[];
+    return { total, bodies };
+  }
+
+  private async scanQuery(request: QueryRequest, pause: () => Promise<void>): Promise<{ total: number; bodies: Buffer[] }> {
+    const { scope, where } = this.conditions(request);
+    const { sort } = request;
+    const windowEnd = this.statement(`SELECT seq FROM record WHERE ${scope.sql} AND seq > ? ORDER BY seq LIMIT 1 OFFSET ?`).pluck();
+    const hitsIn = this.statement(`SELECT rid, id, ${sort.expr.sql} FROM record WHERE ${scope.sql} AND seq > ? AND seq <= ?${where.sql}`).raw();
+    // By rid: a record changed during the scan comes again further on, and the later reading wins.
+    const hits = new Map<number, { rid: number; id: string; key: SortKey }>();
+    let after = 0;
+    let size = 100;
+    await pause();
+    for (;;) {
+      const end = windowEnd.get(...scope.params, after, size - 1) as number | undefined;
+      const started = performance.now();
+      const rows = hitsIn.all(...sort.expr.params, ...scope.params, after, end ?? Number.MAX_SAFE_INTEGER, ...where.params) as [
+        number,
+        string,
+        SqlValue,
+      ][];
+      // Texts sort by their UTF-8 bytes: each key is encoded once here, not at every comparison.
+      for (const [rid, id, key] of rows) hits.set(rid, { rid, id, key: sortKeyOf(key) });
+      if (end === undefined) break;
+      after = end;
+      // Windows sized so that one takes about a slice on this table with these filters.
+      size = Math.min(5000, Math.max(50, Math.round((size * SLICE_MS) / Math.max(0.1, performance.now() - started))));
+      await pause();
+    }
+    const sign = sort.descending ? -1 : 1;
+    const ordered = [...hits.values()].sort(
+      (a, b) => sign * (compareSortKeys(a.key, b.key) || (sort.tie === 'rid' ? a.rid - b.rid : compareSql(a.id, b.id))),
+    );
+    const body = this.statement('SELECT body FROM record WHERE rid = ?').pluck();
+    const bodies = ordered
+      .slice(request.offset, request.offset + request.limit)
+      .map((hit) => body.get(hit.rid) as Buffer | undefined)
+      .filter((found): found is Buffer => found !== undefined);
+    return { total: hits.size, bodies };
   }
 
   /** Ids of the active records of an object that the viewer sees. */
@@ -337,6 +396,16 @@ export class RecordStore {
       .pluck()
       .all(...scope.params) as string[];
   }
+}
+
+interface QueryRequest {
+  def: ObjectDef;
+  viewer: Viewer;
+  filters: Condition[];
+  sort: Sort;
+  limit: number;
+  offset: number;
+  status: string | null;
 }
 
 const COMMA = Buffer.from(',');

@@ -1,0 +1,74 @@
+// A large catalogue: the assisted entry reads a catalogue that follows product changes, and a
+// heavy query's work is bounded and its order is SQLite's. What they cost the other requests is
+// measured by bench/office.bench.ts.
+import { randomUUID } from 'node:crypto';
+import { objectNamed } from './catalogue/objects';
+import { localDay } from './clock';
+import { BackOffice, startBackOffice } from './index';
+import { Client, signIn, SOPHIE } from './testing/http';
+
+const PRODUCTS = 5000;
+let office: BackOffice;
+let sophie: Client;
+let customerId: string;
+
+const fieldId = (object: string, apiName: string) => objectNamed(object)!.fields.find((f) => f.apiName === apiName)!.id;
+
+beforeAll(async () => {
+  office = await startBackOffice({ port: 0, quiet: true, scale: { customers: 30, contacts: 30, products: PRODUCTS, orders: 10, lines: 30 } });
+  sophie = await signIn(office, SOPHIE);
+  const today = localDay();
+  const dates = office.records('date_livraison', { visibleTo: SOPHIE }).filter((d) => String(d.values.date) > today);
+  customerId = dates[0].values.client as string;
+});
+afterAll(() => office.close());
+
+describe('the assisted entry’s catalogue', () => {
+  test('follows the products: a new one is read at once, a withdrawn one no more', async () => {
+    const read = async () => (await sophie.post('/ai/order-lines', { customerId, text: '2 Zinzolin pamplemousse' })).body.lines;
+    const product = office.insert('produit', { libelle: 'Zinzolin pamplemousse 33 cl', prix_ht: 1, colisage: 1, actif: true });
+    expect(await read()).toContainEqual(expect.objectContaining({ productId: product.id, quantity: 2 }));
+    office.touch('produit', product.id, { actif: false });
+    expect(await read()).not.toContainEqual(expect.objectContaining({ productId: product.id }));
+  });
+});
+
+describe('heavy queries', () => {
+  const JSON_FIELDS = ['reference', 'libelle', 'prix_ht', 'colisage', 'variante', 'prix_detail', 'equivalence', 'ordre', 'tva'];
+
+  test.each([
+    ['nine filters on fields without a column', () => ({ filters: JSON_FIELDS.map((name) => ({ fieldId: fieldId('produit', name), op: 'notEquals', value: 'x' })) }), 'filters'],
+    ['two sort keys', () => ({ sort: [{ fieldId: fieldId('produit', 'libelle') }, { fieldId: fieldId('produit', 'reference') }] }), 'sort.fieldId'],
+  ])('a query with %s is refused before any work', async (_case, body, field) => {
+    const answer = await sophie.post('/records/produit/query', body());
+    expect(answer.status).toBe(422);
+    expect(answer.body.error.details.issues.map((issue: { field: string }) => issue.field)).toEqual([field]);
+  });
+
+  test('a list with nine such fields is refused as well', async () => {
+    const query = JSON_FIELDS.map((name) => `field.${name}=x`).join('&');
+    const answer = await sophie.get(`/records/produit?${query}`);
+    expect(answer.status).toBe(422);
+    expect(answer.body.error.details.issues).toEqual([{ field: 'field', message: 'Trop de filtres sur des champs non indexés (8 au plus).' }]);
+  });
+
+  test('a query sorted on a field of the JSON orders as SQLite does: empty, numbers, then texts by their UTF-8 bytes', async () => {
+    const mark = randomUUID();
+    const labels: (string | number | null)[] = ['𝔸 double', 'abricot', null, 'Ｚ pleine chasse', 'Éclair', 12, 'Zèbre', 3.5];
+    const ids = labels.map((libelle) => office.insert('produit', { libelle, variante: mark, prix_ht: 1 }).id);
+    const byId = new Map(ids.map((id, i) => [id, labels[i]]));
+    const query = (direction: string, offset = 0, limit = 50) =>
+      sophie.post('/records/produit/query', {
+        filters: [{ fieldId: fieldId('produit', 'variante'), op: 'equals', value: mark }],
+        sort: { fieldId: fieldId('produit', 'libelle'), direction },
+        offset,
+        limit,
+      });
+    const ascending = [null, 3.5, 12, 'Zèbre', 'abricot', 'Éclair', 'Ｚ pleine chasse', '𝔸 double'];
+    const asc = await query('asc');
+    expect(asc.body.total).toBe(labels.length);
+    expect(asc.body.items.map((item: { id: string }) => byId.get(item.id))).toEqual(ascending);
+    const desc = await query('desc', 2, 3);
+    expect(desc.body.items.map((item: { id: string }) => byId.get(item.id))).toEqual([...ascending].reverse().slice(2, 5));
+  });
+});
