@@ -1,4 +1,5 @@
-// A large catalogue: the assisted entry reads a catalogue that follows product changes, and a
+// A large catalogue: long readings and heavy queries take turns with the other requests, the
+// assisted entry reads a catalogue that follows product changes, and a
 // heavy query's work is bounded and its order is SQLite's. What they cost the other requests is
 // measured by bench/office.bench.ts.
 import { randomUUID } from 'node:crypto';
@@ -22,6 +23,38 @@ beforeAll(async () => {
   customerId = dates[0].values.client as string;
 });
 afterAll(() => office.close());
+
+describe('long requests take turns', () => {
+  // The test shares the server's event loop: a turn it gets is a turn where any other request
+  // could have been read and answered.
+  test('long readings and heavy queries at once leave the event loop turning between their slices', async () => {
+    await sophie.post('/ai/order-lines', { customerId, text: '1 produit' }); // the catalogue, built once
+    // Words of their own for each reading: no reading reuses another's ranking.
+    const text = (k: number) => Array.from({ length: 300 }, (_, i) => `${(i % 9) + 1} cartouche ${k * 1000 + i}`).join(', ');
+    const heavy = {
+      filters: ['reference', 'libelle', 'prix_ht', 'colisage', 'variante', 'prix_detail', 'equivalence', 'ordre'].map((name) => ({
+        fieldId: fieldId('produit', name),
+        op: 'notEquals',
+        value: 'x',
+      })),
+      sort: { fieldId: fieldId('produit', 'libelle'), direction: 'asc' },
+    };
+    let turns = 0;
+    let busy = true;
+    const tick = () => {
+      turns += 1;
+      if (busy) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const answers = await Promise.all([
+      ...[1, 2, 3].map((k) => sophie.post('/ai/order-lines', { customerId, text: text(k) })),
+      ...[1, 2].map(() => sophie.post('/records/produit/query', heavy)),
+    ]);
+    busy = false;
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(turns).toBeGreaterThan(60);
+  });
+});
 
 describe('the assisted entry’s catalogue', () => {
   test('follows the products: a new one is read at once, a withdrawn one no more', async () => {

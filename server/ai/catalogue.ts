@@ -84,7 +84,7 @@ const COVERAGE_SHARE = 0.75;
 
 /** Products read between two pauses of a paced build, and scored between two pauses of a ranking. */
 const BUILD_STEP = 500;
-const RANK_STEP = 2000;
+const RANK_STEP = 200;
 
 export function buildCatalogue(products: AiProduct[]): Catalogue {
   return finish(catalogueSteps(products));
