@@ -1,7 +1,7 @@
 // A large catalogue: long readings and heavy queries take turns with the other requests, the
-// assisted entry reads a catalogue that follows product changes, and a
-// heavy query's work is bounded and its order is SQLite's. What they cost the other requests is
-// measured by bench/office.bench.ts.
+// assisted entry reads a catalogue that follows product changes, and a heavy query's work is
+// bounded and its order is SQLite's. What they cost the other requests in time is measured by
+// bench/office.bench.ts.
 import { randomUUID } from 'node:crypto';
 import { objectNamed } from './catalogue/objects';
 import { localDay } from './clock';
