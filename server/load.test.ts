@@ -101,7 +101,12 @@ describe('heavy queries', () => {
     const asc = await query('asc');
     expect(asc.body.total).toBe(labels.length);
     expect(asc.body.items.map((item: { id: string }) => byId.get(item.id))).toEqual(ascending);
-    const desc = await query('desc', 2, 3);
-    expect(desc.body.items.map((item: { id: string }) => byId.get(item.id))).toEqual([...ascending].reverse().slice(2, 5));
+    // A page far from the end of the result, and one that takes most of it.
+    for (const [direction, offset, limit] of [['asc', 1, 2], ['desc', 1, 2], ['desc', 2, 5]] as const) {
+      const page = await query(direction, offset, limit);
+      const expected = direction === 'asc' ? ascending : [...ascending].reverse();
+      expect(page.body.items.map((item: { id: string }) => byId.get(item.id))).toEqual(expected.slice(offset, offset + limit));
+      expect(page.body.total).toBe(labels.length);
+    }
   });
 });

@@ -10,6 +10,7 @@ import { Sqlite, storeMeta, setStoreMeta } from './database';
 import { performance } from 'node:perf_hooks';
 import { SLICE_MS } from '../pacer';
 import { Condition, orderBy, Sort, SqlParam } from './queryFilters';
+import { FirstOf } from './firstOf';
 import { compareSortKeys, compareSql, SortKey, sortKeyOf, SqlValue } from './sqlOrder';
 
 export type Values = Record<string, unknown>;
@@ -357,7 +358,7 @@ export class RecordStore {
     const windowEnd = this.statement(`SELECT seq FROM record WHERE ${scope.sql} AND seq > ? ORDER BY seq LIMIT 1 OFFSET ?`).pluck();
     const hitsIn = this.statement(`SELECT rid, id, ${sort.expr.sql} FROM record WHERE ${scope.sql} AND seq > ? AND seq <= ?${where.sql}`).raw();
     // By rid: a record changed during the scan comes again further on, and the later reading wins.
-    const hits = new Map<number, { rid: number; id: string; key: SortKey }>();
+    const hits = new Map<number, Hit>();
     let after = 0;
     let size = 100;
     await pause();
@@ -369,7 +370,6 @@ export class RecordStore {
         string,
         SqlValue,
       ][];
-      // Texts sort by their UTF-8 bytes: each key is encoded once here, not at every comparison.
       for (const [rid, id, key] of rows) hits.set(rid, { rid, id, key: sortKeyOf(key) });
       if (end === undefined) break;
       after = end;
@@ -378,14 +378,23 @@ export class RecordStore {
       await pause();
     }
     const sign = sort.descending ? -1 : 1;
-    const ordered = [...hits.values()].sort(
-      (a, b) => sign * (compareSortKeys(a.key, b.key) || (sort.tie === 'rid' ? a.rid - b.rid : compareSql(a.id, b.id))),
-    );
+    const compare = (a: Hit, b: Hit) =>
+      sign * (compareSortKeys(a.key, b.key) || (sort.tie === 'rid' ? a.rid - b.rid : compareSql(a.id, b.id)));
+    const wanted = request.offset + request.limit;
+    let page: readonly Hit[];
+    if (wanted * 2 < hits.size) {
+      const first = new FirstOf(wanted, compare);
+      let looked = 0;
+      for (const hit of hits.values()) {
+        first.add(hit);
+        if (++looked % 2000 === 0) await pause();
+      }
+      page = first.sorted.slice(request.offset);
+    } else {
+      page = [...hits.values()].sort(compare).slice(request.offset, wanted);
+    }
     const body = this.statement('SELECT body FROM record WHERE rid = ?').pluck();
-    const bodies = ordered
-      .slice(request.offset, request.offset + request.limit)
-      .map((hit) => body.get(hit.rid) as Buffer | undefined)
-      .filter((found): found is Buffer => found !== undefined);
+    const bodies = page.map((hit) => body.get(hit.rid) as Buffer | undefined).filter((found): found is Buffer => found !== undefined);
     return { total: hits.size, bodies };
   }
 
@@ -396,6 +405,12 @@ export class RecordStore {
       .pluck()
       .all(...scope.params) as string[];
   }
+}
+
+interface Hit {
+  rid: number;
+  id: string;
+  key: SortKey;
 }
 
 interface QueryRequest {
