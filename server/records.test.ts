@@ -331,6 +331,7 @@ describe('who order mail may go to', () => {
     ['an empty domain label', 'a@b..fr'],
     ['a local part starting with a dot', '.a@b.fr'],
     ['no top-level domain', 'gerant@localhost'],
+    ['a local part outside ASCII', 'élodie@example.com'],
   ])('refuses an address with %s, and writes no mail', async (_case, address) => {
     const order = await validatedOrder();
     const before = mails().length;
@@ -342,7 +343,7 @@ describe('who order mail may go to', () => {
     expect(mails()).toHaveLength(before);
   });
 
-  test.each([["jean-marc.o'neil+commandes@example.com"], ['élodie@épicerie-fine.fr'], ['compta@mail.xn--bcher-kva.ch']])(
+  test.each([["jean-marc.o'neil+commandes@example.com"], ['compta@épicerie-fine.fr'], ['compta@mail.xn--bcher-kva.ch']])(
     'takes a plain address such as %s',
     async (address) => {
       const order = await validatedOrder();

@@ -1,15 +1,17 @@
 // The one rule for an address the back office writes to, whether a request names it or it comes
-// from the store (a customer's own address): a plain dot-atom local part and a host name, no
-// white space, control, invisible or direction-changing character, nothing a mailer could read
-// as a second address or a header, and the lengths mail servers accept.
+// from the store (a customer's own address): a plain ASCII dot-atom local part and a host name
+// (letters of any script there: the mailer writes it in punycode), no white space, control,
+// invisible or direction-changing character, nothing a mailer could read as a second address or
+// a header, and the lengths mail servers accept. A local part outside ASCII would go out as raw
+// bytes in a 7-bit header, which a relay without SMTPUTF8 refuses.
 
 const MAX_LOCAL = 64;
 const MAX_ADDRESS = 254;
 const MAX_LABEL = 63;
 
-// Letters and digits of any script, and the symbols a dot-atom allows. Format characters
-// (U+200B, U+202E …), marks, spaces and controls are none of these.
-const ATOM = /^[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+$/u;
+// The characters a dot-atom allows; a host label takes letters and digits of any script. Format
+// characters (U+200B, U+202E …), marks, spaces and controls are none of these.
+const ATOM = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+$/;
 const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
 const TOP_LABEL = /^(?:\p{L}{2,}|xn--[a-z0-9-]+)$/iu;
 
