@@ -175,6 +175,7 @@ export async function suggestOrderLinesGently(
 ): Promise<OrderLinesAnswer> {
   const { catalogue } = context;
   const steps = readingSteps(input, context, catalogue);
+  await pause();
   for (let step = steps.next(); ; ) {
     if (step.done) return step.value;
     await pause();
