@@ -85,6 +85,31 @@ describe('heavy queries', () => {
     expect(answer.body.error.details.issues).toEqual([{ field: 'field', message: 'Trop de filtres sur des champs non indexés (8 au plus).' }]);
   });
 
+  test('a pull filtered on a field of the JSON pages and counts as any pull, and still brings what went inactive', async () => {
+    const mark = randomUUID();
+    const matching = Array.from({ length: 5 }, (_, i) => office.insert('produit', { libelle: `Article marqué ${i}`, variante: mark }).id);
+    office.insert('produit', { libelle: 'Article voisin', variante: 'autre' });
+    office.deactivate('produit', office.insert('produit', { libelle: 'Article retiré', variante: 'autre' }).id);
+    const gone = office.records('produit').filter((p) => p.status !== 'ACTIVE' && p.values.libelle === 'Article retiré').map((p) => p.id);
+    const filters = [{ fieldId: fieldId('produit', 'variante'), op: 'equals', value: mark }];
+    const seen: string[] = [];
+    const remaining: number[] = [];
+    let page = { body: { items: [] as { id: string }[], cursor: undefined as string | undefined, more: true, remaining: 0 } };
+    let cursor: string | undefined;
+    // From the start, two at a time: the records of every earlier test pass the filter only if inactive.
+    do {
+      page = await sophie.post('/sync/pull', { object: 'produit', filters, count: true, limit: 2, cursor });
+      seen.push(...page.body.items.map((item) => item.id));
+      remaining.push(page.body.remaining);
+      cursor = page.body.cursor;
+    } while (page.body.more);
+    expect(seen.filter((id) => matching.includes(id))).toEqual(matching);
+    expect(seen).toEqual(expect.arrayContaining(gone));
+    expect(seen).not.toContain(office.records('produit').find((p) => p.values.libelle === 'Article voisin')!.id);
+    expect(remaining[0]).toBe(seen.length);
+    expect(remaining.at(-1)).toBe(page.body.items.length);
+  });
+
   test('a query sorted on a field of the JSON orders as SQLite does: empty, numbers, then texts by their UTF-8 bytes', async () => {
     const mark = randomUUID();
     const labels: (string | number | null)[] = ['𝔸 double', 'abricot', null, 'Ｚ pleine chasse', 'Éclair', 12, 'Zèbre', 3.5];

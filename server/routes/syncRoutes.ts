@@ -36,17 +36,20 @@ export function syncRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) {
       throw badRequest(`Taille de page invalide (de 1 à ${MAX_PAGE}).`, 'limit');
     }
-    const page = ctx.records.pullPage({
-      def,
-      viewer,
-      // A cursor of an earlier seeding decodes to null: that pull starts again from the beginning.
-      after,
-      requestCursor: after ? (cursorText as string) : null,
-      createdByMe: body.createdByMe === true,
-      filters: filterConditions(def, body.filters, localDay()),
-      count: body.count === true,
-      limit,
-    });
+    const page = await ctx.records.pullPage(
+      {
+        def,
+        viewer,
+        // A cursor of an earlier seeding decodes to null: that pull starts again from the beginning.
+        after,
+        requestCursor: after ? (cursorText as string) : null,
+        createdByMe: body.createdByMe === true,
+        filters: filterConditions(def, body.filters, localDay()),
+        count: body.count === true,
+        limit,
+      },
+      ctx.pacer.pauser(),
+    );
     return reply.type('application/json; charset=utf-8').send(page);
   });
 

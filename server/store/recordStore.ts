@@ -7,10 +7,9 @@ import { randomUUID } from 'node:crypto';
 import { ObjectDef, objectNamed } from '../catalogue/objects';
 import { Cursor, encodeCursor } from './cursor';
 import { Sqlite, storeMeta, setStoreMeta } from './database';
-import { performance } from 'node:perf_hooks';
-import { SLICE_MS } from '../pacer';
 import { Condition, orderBy, Sort, SqlParam } from './queryFilters';
 import { FirstOf } from './firstOf';
+import { seqWindows } from './seqWindows';
 import { compareSortKeys, compareSql, SortKey, sortKeyOf, SqlValue } from './sqlOrder';
 
 export type Values = Record<string, unknown>;
@@ -275,24 +274,18 @@ export class RecordStore {
     return { sql: sql.join(' AND '), params };
   }
 
-  /** One pull page as JSON: `items`, `cursor`, `more` and, when asked, `remaining`. */
-  pullPage(request: {
-    def: ObjectDef;
-    viewer: Viewer;
-    after: Cursor | null;
-    requestCursor: string | null;
-    createdByMe: boolean;
-    filters: Condition[];
-    count: boolean;
-    limit: number;
-  }): Buffer {
+  /**
+   * One pull page as JSON: `items`, `cursor`, `more` and, when asked, `remaining`. Filters that
+   * read the records' JSON are applied window by window, with pauses, as a heavy query is.
+   */
+  async pullPage(request: PullRequest, pause: () => Promise<void>): Promise<Buffer> {
     const scope = this.scope(request.def, request.viewer);
+    if (request.createdByMe) {
+      scope.sql += ' AND created_by = ?';
+      scope.params.push(request.viewer.userId);
+    }
     const sql = [scope.sql];
     const params = [...scope.params];
-    if (request.createdByMe) {
-      sql.push('created_by = ?');
-      params.push(request.viewer.userId);
-    }
     if (request.filters.length) {
       // Records that went inactive pass every filter: the device must learn that they are gone.
       sql.push(`(status <> '${ACTIVE}' OR (${request.filters.map((f) => f.sql).join(' AND ')}))`);
@@ -303,10 +296,31 @@ export class RecordStore {
       params.push(request.after.seq, request.after.id);
     }
     const where = sql.join(' AND ');
-    // Arrays rather than objects, and bytes joined as they are stored: the hot path of a first sync.
-    const rows = this.statement(`SELECT seq, id, body FROM record WHERE ${where} ORDER BY seq, id LIMIT ?`)
-      .raw()
-      .all(...params, request.limit + 1) as [number, string, Buffer][];
+    let rows: [number, string, Buffer][];
+    let remaining: number | null = null;
+    if (!request.filters.some((filter) => filter.costly)) {
+      // Arrays rather than objects, and bytes joined as they are stored: the hot path of a first sync.
+      rows = this.statement(`SELECT seq, id, body FROM record WHERE ${where} ORDER BY seq, id LIMIT ?`)
+        .raw()
+        .all(...params, request.limit + 1) as [number, string, Buffer][];
+      if (request.count) remaining = (this.statement(`SELECT count(*) AS n FROM record WHERE ${where}`).get(...params) as { n: number }).n;
+    } else {
+      const from = request.after?.seq ?? 0;
+      const inWindow = this.statement(`SELECT seq, id, body FROM record WHERE ${where} AND seq > ? AND seq <= ? ORDER BY seq, id`).raw();
+      rows = [];
+      for await (const window of seqWindows(this.windowEnd(scope), from, pause)) {
+        rows.push(...(inWindow.all(...params, window.after, window.upTo) as [number, string, Buffer][]));
+        if (rows.length > request.limit) break;
+      }
+      rows = rows.slice(0, request.limit + 1);
+      if (request.count) {
+        const countIn = this.statement(`SELECT count(*) FROM record WHERE ${where} AND seq > ? AND seq <= ?`).pluck();
+        remaining = 0;
+        for await (const window of seqWindows(this.windowEnd(scope), from, pause)) {
+          remaining += countIn.get(...params, window.after, window.upTo) as number;
+        }
+      }
+    }
     const more = rows.length > request.limit;
     if (more) rows.pop();
     const last = rows[rows.length - 1];
@@ -314,11 +328,14 @@ export class RecordStore {
     let tail = ']';
     if (cursor) tail += `,"cursor":${JSON.stringify(cursor)}`;
     tail += `,"more":${more}`;
-    if (request.count) {
-      const counted = this.statement(`SELECT count(*) AS n FROM record WHERE ${where}`).get(...params) as { n: number };
-      tail += `,"remaining":${counted.n}`;
-    }
+    if (remaining !== null) tail += `,"remaining":${remaining}`;
     return joinJson('{"items":[', rows.map((row) => row[2]), `${tail}}`);
+  }
+
+  /** The end of a window of `size` records of the scope after a change number (see seqWindows). */
+  private windowEnd(scope: Condition): (after: number, size: number) => number | undefined {
+    const statement = this.statement(`SELECT seq FROM record WHERE ${scope.sql} AND seq > ? ORDER BY seq LIMIT 1 OFFSET ?`).pluck();
+    return (after, size) => statement.get(...scope.params, after, size - 1) as number | undefined;
   }
 
   /**
@@ -355,27 +372,12 @@ export class RecordStore {
   private async scanQuery(request: QueryRequest, pause: () => Promise<void>): Promise<{ total: number; bodies: Buffer[] }> {
     const { scope, where } = this.conditions(request);
     const { sort } = request;
-    const windowEnd = this.statement(`SELECT seq FROM record WHERE ${scope.sql} AND seq > ? ORDER BY seq LIMIT 1 OFFSET ?`).pluck();
     const hitsIn = this.statement(`SELECT rid, id, ${sort.expr.sql} FROM record WHERE ${scope.sql} AND seq > ? AND seq <= ?${where.sql}`).raw();
     // By rid: a record changed during the scan comes again further on, and the later reading wins.
     const hits = new Map<number, Hit>();
-    let after = 0;
-    let size = 100;
-    await pause();
-    for (;;) {
-      const end = windowEnd.get(...scope.params, after, size - 1) as number | undefined;
-      const started = performance.now();
-      const rows = hitsIn.all(...sort.expr.params, ...scope.params, after, end ?? Number.MAX_SAFE_INTEGER, ...where.params) as [
-        number,
-        string,
-        SqlValue,
-      ][];
+    for await (const window of seqWindows(this.windowEnd(scope), 0, pause)) {
+      const rows = hitsIn.all(...sort.expr.params, ...scope.params, window.after, window.upTo, ...where.params) as [number, string, SqlValue][];
       for (const [rid, id, key] of rows) hits.set(rid, { rid, id, key: sortKeyOf(key) });
-      if (end === undefined) break;
-      after = end;
-      // Windows sized so that one takes about a slice on this table with these filters.
-      size = Math.min(5000, Math.max(50, Math.round((size * SLICE_MS) / Math.max(0.1, performance.now() - started))));
-      await pause();
     }
     const sign = sort.descending ? -1 : 1;
     const compare = (a: Hit, b: Hit) =>
@@ -405,6 +407,17 @@ export class RecordStore {
       .pluck()
       .all(...scope.params) as string[];
   }
+}
+
+interface PullRequest {
+  def: ObjectDef;
+  viewer: Viewer;
+  after: Cursor | null;
+  requestCursor: string | null;
+  createdByMe: boolean;
+  filters: Condition[];
+  count: boolean;
+  limit: number;
 }
 
 interface Hit {
