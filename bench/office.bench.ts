@@ -64,7 +64,8 @@ async function underLoad(): Promise<void> {
     const dates = (await post('/sync/pull', { object: 'date_livraison', limit: 5000 })).body.items as { values: { client: string; date: string } }[];
     const customerId = dates.find((d) => d.values.date > today)!.values.client;
     const short = { customerId, text: '3 Escale rouge pour mardi' };
-    const long = { customerId, text: Array.from({ length: 75 }, (_, i) => `3 marque${i} saveur${i % 37}`).join(', ') };
+    // As many requests as the catalogue allows, each naming a word that many labels share.
+    const long = { customerId, text: Array.from({ length: 75 }, (_, i) => `${(i % 9) + 1} cartouche ${i}`).join(', ') };
     const reading = (body: object) => () => post('/ai/order-lines', body);
 
     console.log(`Back office à ${SCALE.products} produits (processus à part) :`);
