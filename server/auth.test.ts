@@ -251,8 +251,10 @@ describe('remote wipe', () => {
 
 describe('attempts in parallel', () => {
   // Each test on a back office of its own: the limits it reaches must not lock anyone else out.
+  // Its clock stands still, so that no wait runs out while a slow machine checks the passwords.
   async function onOwnOffice(work: (own: BackOffice) => Promise<void>): Promise<void> {
-    const own = await startBackOffice({ port: 0, quiet: true });
+    const still = Date.now();
+    const own = await startBackOffice({ port: 0, quiet: true, clock: () => still });
     try {
       await work(own);
     } finally {
@@ -293,7 +295,8 @@ describe('attempts in parallel', () => {
 
 describe('limits per address', () => {
   test('twenty failed sign-ins from one address hold that address back, whatever the account', async () => {
-    const office2 = await startBackOffice({ port: 0, quiet: true });
+    const still = Date.now();
+    const office2 = await startBackOffice({ port: 0, quiet: true, clock: () => still });
     try {
       for (let i = 0; i < 20; i++) {
         await client(office2).post('/auth/login', { email: `inconnu${i}@example.com`, password: 'x' });
