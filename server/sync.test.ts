@@ -74,7 +74,8 @@ describe('paged pull', () => {
 
   test.each([
     ['an unknown object', { object: 'facture' }, 404, 'UNKNOWN_OBJECT'],
-    ['a cursor that is not one of ours', { object: 'marque', cursor: 'pas-un-curseur' }, 400, 'BAD_REQUEST'],
+    ['a cursor that is not one of ours', { object: 'marque', cursor: 'pas-un-curseur' }, 400, 'INVALID_CURSOR'],
+    ['a cursor that is not a text', { object: 'marque', cursor: 42 }, 400, 'INVALID_CURSOR'],
     ['a page size out of range', { object: 'marque', limit: 0 }, 400, 'BAD_REQUEST'],
     ['an unknown filter field', { object: 'date_livraison', filters: [{ fieldId: 'x', op: 'equals', value: 1 }] }, 422, 'VALIDATION_ERROR'],
   ])('refuses %s', async (_case, body, status, code) => {

@@ -10,6 +10,12 @@ import { filterConditions } from '../store/queryFilters';
 
 const MAX_PAGE = 5000;
 
+// Its own code, so that a device drops that cursor and pulls the object again from the start.
+const refusedCursor = () =>
+  new ApiFailure(400, 'INVALID_CURSOR', 'Curseur de synchronisation invalide.', [
+    { message: 'Curseur de synchronisation invalide.', field: 'cursor' },
+  ]);
+
 function objectOf(body: Body) {
   const def = objectNamed(body.object);
   if (!def) throw new ApiFailure(404, 'UNKNOWN_OBJECT', `Objet inconnu : ${String(body.object)}.`);
@@ -24,11 +30,11 @@ export function syncRoutes(app: FastifyInstance, ctx: Context): void {
     const cursorText = body.cursor === undefined || body.cursor === null || body.cursor === '' ? null : body.cursor;
     let after: Cursor | null = null;
     if (cursorText !== null) {
-      if (typeof cursorText !== 'string') throw badRequest('Curseur de synchronisation invalide.', 'cursor');
+      if (typeof cursorText !== 'string') throw refusedCursor();
       try {
         after = decodeCursor(ctx.records.epoch, cursorText);
       } catch (error) {
-        if (error instanceof BadCursor) throw badRequest('Curseur de synchronisation invalide.', 'cursor');
+        if (error instanceof BadCursor) throw refusedCursor();
         throw error;
       }
     }
