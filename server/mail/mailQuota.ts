@@ -12,7 +12,9 @@ export interface MailLimits {
   perUserHour: number;
 }
 
-export const MAIL_LIMITS: MailLimits = { recipientsPerMessage: 10, perOrder: 5, perUserHour: 60 };
+// Two hundred an hour: more than a representative's busiest day of orders, copies included, and
+// room for a test file that pushes its orders against one back office.
+export const MAIL_LIMITS: MailLimits = { recipientsPerMessage: 10, perOrder: 5, perUserHour: 200 };
 
 const HOUR = 3600_000;
 
