@@ -1,7 +1,9 @@
 // What the browser tests of the app share: the web export, a back office and Chromium started
 // together, sign-in as a demo representative, the wait for the first sync, and screenshots at
 // phone and tablet size. Everything runs on 127.0.0.1.
-import { mkdirSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
 import { launchBrowser, startBackOffice, startWeb } from './harness.mjs';
 
 export const PHONE = { width: 390, height: 844 };
@@ -99,13 +101,28 @@ export async function openTab(page, label) {
   await page.getByRole('tab', { name: label }).or(page.getByRole('link', { name: label })).first().click();
 }
 
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * The accessibility faults that axe-core finds on what the page shows now, serious or critical
+ * ones only, each as "{rule} ({impact}): {target} …" so that a failure names the element.
+ */
+export async function accessibilityFaults(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => BLOCKING_IMPACTS.has(v.impact))
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''} ${n.html.slice(0, 160)}`));
+}
+
 /**
  * Screenshots of what the page shows at phone and tablet size, into test-results/ as
- * {name}-phone.png and {name}-tablet.png; the page ends at the size it had.
+ * {name}-phone.png and {name}-tablet.png, with an accessibility check of the page at each size;
+ * the page ends at the size it had.
  */
 export async function screenshots(page, name, { fullPage = false } = {}) {
   const before = page.viewportSize();
   const paths = [];
+  const faults = [];
   for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]]) {
     await page.setViewportSize(viewport);
     // Let the layout follow the new width before the picture.
@@ -113,8 +130,11 @@ export async function screenshots(page, name, { fullPage = false } = {}) {
     const path = `test-results/${name}-${size}.png`;
     await page.screenshot({ path, fullPage });
     paths.push(path);
+    faults.push(...(await accessibilityFaults(page)).map((f) => `${name}-${size}: ${f}`));
   }
   if (before) await page.setViewportSize(before);
+  if (process.env.AXE_COLLECT) appendFileSync(process.env.AXE_COLLECT, faults.map((f) => f + '\n').join(''));
+  else assert.deepEqual(faults, [], `accessibilité de ${name}`);
   return paths;
 }
 

@@ -41,8 +41,9 @@ const cards = (page) => page.getByTestId('product-card');
 async function cardsAmong(page, labels) {
   await page.waitForFunction(
     (allowed) => {
-      const shown = [...document.querySelectorAll('[data-testid="product-card"]')].map((card) => card.getAttribute('aria-label'));
-      return shown.length > 0 && shown.every((label) => allowed.includes(label));
+      // A card's lines: the initials of a missing photo perhaps, the label, the family, the price.
+      const shown = [...document.querySelectorAll('[data-testid="product-card"]')].map((card) => card.innerText.split('\n'));
+      return shown.length > 0 && shown.every((lines) => lines.some((line) => allowed.includes(line)));
     },
     labels,
     { timeout: 15000 },

@@ -116,6 +116,7 @@ describe('the loyalty panel', () => {
     fireEvent.changeText(field, typed);
     expect(screen.getByLabelText(TEXTS.extra).props.value).toBe(shown);
     await waitFor(() => expect(screen.getByTestId('extra').props.children).toBe(stored));
-    expect(screen.getByText(`${stored} pts`)).toBeTruthy();
+    // The total in the French number form: "123 456 pts".
+    expect(screen.getByText(`${stored.replace(/\B(?=(\d{3})+$)/g, '\u202f')} pts`)).toBeTruthy();
   });
 });

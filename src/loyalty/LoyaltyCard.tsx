@@ -3,6 +3,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useCartOperations, useOrderSelector } from '@/order/OrderProvider';
+import { frNumber } from '@/ui/format';
 import { Card, Chip, Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
 import type { LoyaltyEntry, LoyaltyGift, LoyaltyResult } from './compute';
@@ -13,10 +14,10 @@ export const TEXTS = {
   toChoose: 'à choisir',
   extra: 'Points supplémentaires',
   oneWaits: 'Une opération attend',
-  manyWait: (n: number) => `${n} opérations attendent`,
+  manyWait: (n: number) => `${frNumber(n)} opérations attendent`,
   waitRest: ' le choix entre les points et le cadeau : sans choix, elle ne rapporte rien. La commande peut quand même partir.',
-  pts: (n: number) => `${n} pts`,
-  points: (n: number) => `${n} points`,
+  pts: (n: number) => `${frNumber(n)} pts`,
+  points: (n: number) => `${frNumber(n)} points`,
   gift: (gift: LoyaltyGift) => (gift.label ? `🎁 ${gift.label}` : `🎁 ${gift.quantity} cadeau(x)`),
 };
 

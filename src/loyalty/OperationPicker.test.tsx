@@ -74,7 +74,9 @@ describe('the operation picker', () => {
     expect(screen.getByText(TEXTS.help)).toBeTruthy();
     expect(await screen.findByText('2 opérations à cette date')).toBeTruthy();
     const buttons = screen.getAllByRole('button', { name: /^Ajouter l’opération / });
-    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Ajouter l’opération Trio d’été', 'Ajouter l’opération Duo']);
+    // Each name holds what its button shows, after what a touch does.
+    expect(buttons.map((b) => b.props.accessibilityLabel.split(', ')[0])).toEqual(['Ajouter l’opération Trio d’été', 'Ajouter l’opération Duo']);
+    expect(buttons[0].props.accessibilityLabel).toMatch(/^Ajouter l’opération Trio d’été, TRIO · 3 articles, \d+ pts$/);
     expect(screen.getByText('TRIO · 3 articles')).toBeTruthy();
     // P2 is entered on another date only: the trio is not complete on this one.
     expect(screen.getByText('DUO · 2 articles · déjà complet')).toBeTruthy();
@@ -83,7 +85,7 @@ describe('the operation picker', () => {
 
   test('touching an operation adds a pack of each missing product, unflagged, reports and closes', async () => {
     show(TUESDAY, [['P1', 'd1', 3]]);
-    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter l’opération Trio d’été' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ajouter l’opération Trio d’été,/ }));
     await waitFor(() => expect(text('flash')).toBe('Trio d’été ajouté au 04/06 : 1 article ajouté, 1 déjà présent, 1 introuvable au catalogue.'));
     expect(text('cart')).toBe('P1|d1=3,P2|d1=1');
     expect(screen.queryByText(TEXTS.help)).toBeNull();
@@ -91,7 +93,7 @@ describe('the operation picker', () => {
 
   test('a complete operation adds nothing and says its products are there', async () => {
     show(TUESDAY, [['P1', 'd1', 6], ['P3', 'd1', 12]]);
-    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter l’opération Duo' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ajouter l’opération Duo,/ }));
     await waitFor(() => expect(text('flash')).toBe('Duo ajouté au 04/06 : 0 article ajouté, 2 déjà présents.'));
     expect(text('cart')).toBe('P1|d1=6,P3|d1=12');
   });

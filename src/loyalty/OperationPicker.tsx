@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cartKey } from '@/order/cartKey';
 import { SheetDialog } from '@/order/ai/SheetDialog';
 import { useCartOperations, useOrderSelector } from '@/order/OrderProvider';
-import { dayOf } from '@/ui/format';
+import { counted, dayOf, frNumber } from '@/ui/format';
 import { Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
 import type { LoyaltyOperation } from './compute';
@@ -15,12 +15,12 @@ import { useLoyaltyOperations } from './useLoyalty';
 export const TEXTS = {
   title: (long: string) => `Ajouter une opération · ${long}`,
   help: 'Touchez une opération : un colis de chacun de ses articles s’ajoute à cette date. Les articles déjà saisis ce jour-là restent tels quels.',
-  count: (n: number) => `${n} opération${n > 1 ? 's' : ''} à cette date`,
+  count: (n: number) => `${counted(n, 'opération')} à cette date`,
   none: 'Aucune opération pack n’est ouverte pour cette date de livraison.',
   add: (label: string) => `Ajouter l’opération ${label}`,
   detail: (code: string, k: number, complete: boolean) =>
-    `${code} · ${k} article${k > 1 ? 's' : ''}${complete ? ' · déjà complet' : ''}`,
-  pts: (n: number) => `${n} pts`,
+    `${code} · ${counted(k, 'article')}${complete ? ' · déjà complet' : ''}`,
+  pts: (n: number) => `${frNumber(n)} pts`,
 };
 
 export interface PickerDate {
@@ -105,18 +105,21 @@ interface OperationButtonProps {
 }
 
 const OperationButton = memo(function OperationButton({ operation, complete, onPick }: OperationButtonProps) {
+    const detail = TEXTS.detail(operation.code, distinctProducts(operation).length, complete);
+    const points = TEXTS.pts(operation.points);
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={TEXTS.add(operation.label)}
+        // The name says what a touch does, then everything the button shows, in its order.
+        accessibilityLabel={`${TEXTS.add(operation.label)}, ${detail}, ${points}`}
         onPress={() => onPick(operation)}
         style={({ pressed }) => [look.operation, { borderColor: complete ? C.accent : C.line }, pressed && look.pressed]}
       >
         <View style={look.operationText}>
           <Text style={look.operationLabel}>{operation.label}</Text>
-          <Text style={look.detail}>{TEXTS.detail(operation.code, distinctProducts(operation).length, complete)}</Text>
+          <Text style={look.detail}>{detail}</Text>
         </View>
-        <Text style={[look.points, styles.mono]}>{TEXTS.pts(operation.points)}</Text>
+        <Text style={[look.points, styles.mono]}>{points}</Text>
       </Pressable>
     );
 });

@@ -1,5 +1,6 @@
 // What the operation picker of the order screen needs: the pack operations open on a delivery
 // date, whether one is already complete there, and the lines that complete it. Pure.
+import { counted, frNumber } from '@/ui/format';
 import type { LoyaltyOperation } from './compute';
 
 /** The quantity of a product id on the delivery date in question; 0 when none is entered. */
@@ -84,8 +85,8 @@ const plural = (n: number) => (n > 1 ? 's' : '');
 /** The flash message after filling an operation, such as "Pack été ajouté au 03/06 : 2 articles ajoutés." */
 export function fillSummary(label: string, short: string, result: FillResult): string {
   const n = result.lines.length;
-  const pieces = [`${n} article${plural(n)} ${n > 1 ? 'ajoutés' : 'ajouté'}`];
-  if (result.present > 0) pieces.push(`${result.present} déjà présent${plural(result.present)}`);
-  if (result.missing > 0) pieces.push(`${result.missing} introuvable${plural(result.missing)} au catalogue`);
+  const pieces = [`${counted(n, 'article')} ${n > 1 ? 'ajoutés' : 'ajouté'}`];
+  if (result.present > 0) pieces.push(`${frNumber(result.present)} déjà présent${plural(result.present)}`);
+  if (result.missing > 0) pieces.push(`${counted(result.missing, 'introuvable')} au catalogue`);
   return `${label} ajouté au ${short} : ${pieces.join(', ')}.`;
 }

@@ -15,6 +15,8 @@ export const Check = memo(function Check({ title, sub, on, onPress }: CheckProps
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: on }}
+      // The web build writes no attribute from accessibilityState.
+      aria-checked={on}
       accessibilityLabel={`${title}, ${sub}`}
       onPress={onPress}
       style={({ pressed }) => [check.row, pressed && check.pressed]}

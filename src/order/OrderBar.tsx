@@ -45,10 +45,12 @@ export function OrderBar(props: OrderBarProps) {
   );
 
   const actions = confirmClear ? (
+    // On a phone the question takes its own line and the two answers share the next one, so
+    // that neither answer is left alone on a line.
     <View style={bar.actions}>
-      <Text style={bar.question}>{TEXTS.clearQuestion}</Text>
-      <Button label={TEXTS.clearYes} onPress={props.onClear} style={bar.danger} />
-      <Button label={TEXTS.clearKeep} kind="ghost" onPress={props.onKeep} />
+      <Text style={[bar.question, !tablet && bar.questionPhone]}>{TEXTS.clearQuestion}</Text>
+      <Button label={TEXTS.clearYes} onPress={props.onClear} style={[bar.danger, !tablet && bar.answerPhone]} />
+      <Button label={TEXTS.clearKeep} kind="ghost" onPress={props.onKeep} style={!tablet && bar.answerPhone} />
     </View>
   ) : (
     <View style={bar.actions}>
@@ -96,6 +98,8 @@ const bar = StyleSheet.create({
   notice: { fontSize: 13 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   question: { color: C.err, fontWeight: '700', fontSize: 15, flexShrink: 1 },
+  questionPhone: { flexBasis: '100%' },
   danger: { backgroundColor: C.err },
+  answerPhone: { flex: 1 },
   recapPhone: { flex: 1 },
 });

@@ -3,7 +3,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { priceLine } from '@/store/display';
+import { priceLine, withReference } from '@/store/display';
 import type { DeliveryRow, ProductRow } from '@/store/queries';
 import { dayOf, euro, swipeStep } from '@/ui/format';
 import { C, styles } from '@/ui/palette';
@@ -82,19 +82,23 @@ export function PhoneEntry({ rows, dates, dateIndex, onDateIndex, quantities, do
         >
           <Text style={phone.arrowText}>{TEXTS.previous}</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={TEXTS.addOperation(day.long)}
-          onPress={() => onPickDate(delivery)}
-          style={({ pressed }) => [phone.date, pressed && phone.pressed]}
-        >
+        <View style={phone.date}>
           <Text style={styles.eyebrow}>{TEXTS.deliveryOf(dateIndex, dates.length)}</Text>
           <Text style={phone.long}>{day.long}</Text>
           <Text style={[phone.sum, styles.mono]}>
             {shown.units > 0 ? TEXTS.unitsAmount(shown.units, euro(shown.amount)) : TEXTS.nothingYet}
           </Text>
-          <Text style={phone.add}>{TEXTS.addOperationShort}</Text>
-        </Pressable>
+          {/* The button is the line that says what it does, so that its name holds what it shows. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={TEXTS.addOperation(day.long)}
+            onPress={() => onPickDate(delivery)}
+            hitSlop={6}
+            style={({ pressed }) => [phone.addButton, pressed && phone.pressed]}
+          >
+            <Text style={phone.add}>{TEXTS.addOperationShort}</Text>
+          </Pressable>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={TEXTS.nextDate}
@@ -146,7 +150,7 @@ export const PhoneCard = memo(function PhoneCard({ product, delivery, quantity, 
           <Text style={phone.marked}>{TEXTS.aiMarked}</Text>
         ) : (
           <Text style={phone.sub} numberOfLines={1}>
-            {priceLine(product, euro)}
+            {withReference(product, priceLine(product, euro))}
           </Text>
         )}
       </View>
@@ -206,7 +210,8 @@ const phone = StyleSheet.create({
   pressed: { backgroundColor: C.soft },
   long: { fontSize: 18, fontWeight: '700', color: C.ink },
   sum: { fontSize: 14, color: C.muted },
-  add: { fontSize: 13, fontWeight: '700', color: C.accent },
+  addButton: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 999 },
+  add: { fontSize: 13, fontWeight: '700', color: C.accentDeep },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   card: {
     flexDirection: 'row',

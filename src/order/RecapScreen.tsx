@@ -9,7 +9,7 @@ import { useSessionSelector } from '@/session/SessionProvider';
 import { allProducts, contactsWithEmail, type MailContactRow } from '@/store/orderReads';
 import { customerById, openDeliveries, type CustomerRow, type DeliveryRow, type ProductRow } from '@/store/queries';
 import { useDb } from '@/ui/DatabaseGate';
-import { dayOf, euro } from '@/ui/format';
+import { dayOf, euro, frNumber } from '@/ui/format';
 import { Button, Card } from '@/ui/kit';
 import { BOTTOM_BAR, C, styles } from '@/ui/palette';
 import { useTablet } from '@/ui/useTablet';
@@ -21,7 +21,7 @@ import { Steps } from './Steps';
 export const TEXTS = {
   heading: (name: string) => `Commande pour ${name}`,
   delivery: (longDate: string) => `Livraison du ${longDate}`,
-  line: (quantity: number, price: string) => `${quantity} × ${price}`,
+  line: (quantity: number, price: string) => `${frNumber(quantity)} × ${price}`,
   edit: '‹ Modifier les quantités',
   note: 'Note',
   noteName: 'Note sur la commande',
@@ -145,6 +145,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
                 <Text style={recap.lineText} numberOfLines={2}>
                   {product.label}
                 </Text>
+                {product.ref ? <Text style={recap.lineRef}>{product.ref}</Text> : null}
                 {doubtful.has(key) && <Text style={recap.toCheck}>{TEXTS.toCheck}</Text>}
               </View>
               <Text style={[recap.lineValue, styles.mono]}>{TEXTS.line(quantity, euro(product.price))}</Text>
@@ -259,6 +260,7 @@ const recap = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   lineLabel: { flex: 1 },
   lineText: { fontSize: 15, color: C.ink },
+  lineRef: { fontSize: 12, color: C.muted },
   marked: { backgroundColor: C.warnBg, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 4 },
   toCheck: { color: C.warn, fontWeight: '600', fontSize: 13 },
   unchecked: { color: C.warn, fontWeight: '600', textAlign: 'center' },

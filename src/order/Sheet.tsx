@@ -5,7 +5,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
 import type { DeliveryRow, ProductRow } from '@/store/queries';
-import { packLine } from '@/store/display';
+import { packLine, withReference } from '@/store/display';
 import { dayOf, euro } from '@/ui/format';
 import { C, styles } from '@/ui/palette';
 import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
@@ -167,7 +167,7 @@ const Header = memo(function Header({
           <Pressable
             key={delivery.id}
             accessibilityRole="button"
-            accessibilityLabel={TEXTS.addOperation(day.long)}
+            accessibilityLabel={TEXTS.addOperation(`${day.day} ${day.short}`)}
             onPress={() => onPickDate(delivery)}
             style={({ pressed }) => [sheet.date, sheet.dateHead, pressed && sheet.pressed]}
           >
@@ -228,7 +228,7 @@ export const SheetRow = memo(function SheetRow({ product, row, dates, quantities
             {product.label}
           </Text>
           <Text style={sheet.sub} numberOfLines={1}>
-            {`${product.ref ?? ''} · ${packLine(product)}`}
+            {withReference(product, packLine(product))}
           </Text>
         </View>
       </View>
@@ -289,7 +289,7 @@ const SheetCell = memo(function SheetCell({ product, delivery, row, col, quantit
         onQuantity={(value) => setQuantity(product.id, delivery.id, value)}
         onNext={() => onNext({ row, col })}
         accessibilityLabel={TEXTS.cellName(product.label, dayOf(delivery.date).short, marked)}
-        color={offPack || marked ? C.warn : C.accent}
+        color={offPack || marked ? C.warn : C.accentDeep}
         underline={offPack}
         style={sheet.field}
       />

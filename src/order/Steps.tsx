@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { C } from '@/ui/palette';
+import { webAria } from '@/ui/webAria';
 import { STEPS, stepsBack, type StepKey } from './steps';
 
 function goBack(count: number): void {
@@ -25,6 +26,7 @@ export const Steps = memo(function Steps({ current }: { current: StepKey }) {
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ disabled: !done, selected: isCurrent }}
+              {...webAria({ 'aria-current': isCurrent ? 'step' : false })}
               disabled={!done}
               onPress={done ? () => goBack(back) : undefined}
               style={[steps.pill, isCurrent && steps.current, done && steps.done]}

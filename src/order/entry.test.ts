@@ -124,10 +124,20 @@ describe('pack buttons and the shown date', () => {
 });
 
 describe('bottom bar texts', () => {
-  it('says lines and units, with the singular line and the plural units', () => {
-    expect(summaryText({ count: 1, units: 1 })).toBe('1 ligne · 1 unités');
-    expect(summaryText({ count: 3, units: 40 })).toBe('3 lignes · 40 unités');
-    expect(summaryText({ count: 0, units: 0 })).toBe('Aucune quantité saisie');
+  it.each([
+    [1, 1, '1 ligne · 1 unité'],
+    [3, 40, '3 lignes · 40 unités'],
+    // Large counts in the French number form: grouped thousands.
+    [1250, 100022, '1\u202f250 lignes · 100\u202f022 unités'],
+    [0, 0, 'Aucune quantité saisie'],
+  ])('says %p lines and %p units as %p', (count, units, text) => {
+    expect(summaryText({ count, units })).toBe(text);
+  });
+
+  it('writes the grid and phone counts in the French number form', () => {
+    expect(TEXTS.productHeader(19812)).toBe('Produit · 19\u202f812');
+    expect(TEXTS.units(12000)).toBe('12\u202f000 u.');
+    expect(TEXTS.unitsAmount(1500, '1\u202f234,00\u00a0€')).toBe('1\u202f500 u. · 1\u202f234,00\u00a0€');
   });
 
   it('shows the first notice that applies', () => {

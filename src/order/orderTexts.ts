@@ -1,4 +1,5 @@
 // The French texts of the quantities screen, its grid, its phone cards and its bottom bar.
+import { counted, frNumber } from '@/ui/format';
 import type { LinesSummary } from './entry';
 
 const s = (n: number) => (n > 1 ? 's' : '');
@@ -8,10 +9,10 @@ export const TEXTS = {
   enteredOnly: 'Saisis seulement',
   noProducts: 'Aucun produit avec ces filtres.',
   noQuantity: 'Aucune quantité saisie',
-  lines: (n: number, units: number) => `${n} ligne${s(n)} · ${units} unités`,
-  points: (total: number) => ` · ${total} pts fidélité`,
-  marked: (m: number) => `${m} case${s(m)} proposée${s(m)} par l’IA à vérifier (fond orange)`,
-  offPack: (k: number) => `${k} quantité${s(k)} hors colis (en orange)`,
+  lines: (n: number, units: number) => `${counted(n, 'ligne')} · ${counted(units, 'unité')}`,
+  points: (total: number) => ` · ${frNumber(total)} pts fidélité`,
+  marked: (m: number) => `${counted(m, 'case')} proposée${s(m)} par l’IA à vérifier (fond orange)`,
+  offPack: (k: number) => `${counted(k, 'quantité')} hors colis (en orange)`,
   returnHint: 'Touche Entrée : ligne suivante',
   clearQuestion: 'Vider tout le panier de ce client ?',
   clearYes: 'Oui, vider',
@@ -24,13 +25,13 @@ export const TEXTS = {
   aiPhone: '✨ IA',
   aiOffline: 'IA : hors ligne',
   recap: (amount: string) => `Récapitulatif · ${amount} ›`,
-  productHeader: (rows: number) => `Produit · ${rows}`,
+  productHeader: (rows: number) => `Produit · ${frNumber(rows)}`,
   priceHeader: 'Prix HT',
   addOperation: (longDate: string) => `Ajouter une opération le ${longDate}`,
-  dateHeader: (short: string) => `${short} ＋`,
+  dateHeader: (short: string) => `${short} +`,
   totalHeader: 'Total',
   perDelivery: 'Total par livraison',
-  units: (units: number) => `${units} u.`,
+  units: (units: number) => `${frNumber(units)} u.`,
   cellName: (label: string, short: string, marked: boolean) =>
     `${label}, livraison du ${short}${marked ? ', à vérifier' : ''}`,
   previousDate: 'Date précédente',
@@ -38,9 +39,9 @@ export const TEXTS = {
   previous: '‹',
   next: '›',
   deliveryOf: (index: number, count: number) => `Livraison ${index + 1} sur ${count}`,
-  unitsAmount: (units: number, amount: string) => `${units} u. · ${amount}`,
+  unitsAmount: (units: number, amount: string) => `${frNumber(units)} u. · ${amount}`,
   nothingYet: 'rien encore',
-  addOperationShort: '＋ Ajouter une opération',
+  addOperationShort: '+ Ajouter une opération',
   aiMarked: 'proposé par l’IA, à vérifier',
   lessPack: 'Moins un colis',
   morePack: 'Plus un colis',

@@ -8,12 +8,13 @@ export const FLASH_MS = 6000;
 /**
  * The server's last word on the assisted entry. Asked when the screen opens online, when the
  * device comes back online and when the client changes; a failed request changes nothing, and
- * going offline keeps the last answer.
+ * going offline keeps the last answer. A screen opened offline has no answer yet: it shows the
+ * entry as it does once the network went ("IA : hors ligne"), not nothing.
  */
 export function useAiAvailable(): boolean {
   const online = useSessionSelector((s) => s.online);
   const api = useSessionSelector((s) => s.api);
-  const [available, setAvailable] = useState(false);
+  const [available, setAvailable] = useState<boolean | null>(null);
   useEffect(() => {
     if (!online) return;
     let live = true;
@@ -27,7 +28,7 @@ export function useAiAvailable(): boolean {
       live = false;
     };
   }, [online, api]);
-  return available;
+  return available ?? !online;
 }
 
 /** A message that goes 6 s after it was set; a new one restarts the wait. */

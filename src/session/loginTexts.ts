@@ -1,5 +1,6 @@
 // What the login screen says. Pure: the screen and its tests share these.
 import { ApiError, OfflineError } from '@/api/errors';
+import { counted } from '@/ui/format';
 import type { Blocked } from './store';
 
 export const TEXTS = {
@@ -30,8 +31,6 @@ export function failureText(error: unknown, address: string): string {
   return String(error);
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
-
 export function blockedTitle({ count }: Blocked): string {
   return count > 0 ? 'Commandes pas encore envoyées' : 'Brouillons pas encore validés';
 }
@@ -40,11 +39,11 @@ export function blockedExplanation({ count, drafts, from, to }: Blocked): string
   const of = from ? `de ${from} ` : '';
   const loss = `Passer à ${to} les effacerait.`;
   if (count === 0) {
-    return `${plural(drafts, 'brouillon')} ${of}${drafts > 1 ? 'sont' : 'est'} encore sur cet appareil. ${loss}`;
+    return `${counted(drafts, 'brouillon')} ${of}${drafts > 1 ? 'sont' : 'est'} encore sur cet appareil. ${loss}`;
   }
   const many = count > 1;
-  const orders = `${plural(count, 'commande')} ${of}${many ? 'sont' : 'est'} encore sur cet appareil, pas envoyée${many ? 's' : ''} ou à revoir`;
-  return drafts > 0 ? `${orders}, et ${plural(drafts, 'brouillon')}. ${loss}` : `${orders}. ${loss}`;
+  const orders = `${counted(count, 'commande')} ${of}${many ? 'sont' : 'est'} encore sur cet appareil, pas envoyée${many ? 's' : ''} ou à revoir`;
+  return drafts > 0 ? `${orders}, et ${counted(drafts, 'brouillon')}. ${loss}` : `${orders}. ${loss}`;
 }
 
 export function blockedAdvice({ count, drafts, from }: Blocked): string {

@@ -53,6 +53,14 @@ export function packLine(product: PackedProduct): string {
   return `colis de ${number.format(product.pack)}`;
 }
 
+/**
+ * "{ref} · {text}": the reference first, on the line under a product's label. Long labels that
+ * differ only at their end are cut alike; the reference, shown whole, tells the products apart.
+ */
+export function withReference(product: { ref: string | null }, text: string): string {
+  return product.ref ? `${product.ref} · ${text}` : text;
+}
+
 /** "12,50 € · colis de 6", or "1,20 € le paquet · boîte 6" for a product sold by the packet. */
 export function priceLine(product: PricedProduct, money: (amount: number) => string): string {
   if (product.unit_price === null || product.unit_price === undefined) {

@@ -450,6 +450,12 @@ export function orderById(db: Db, id: string): Promise<OrderRow | null> {
   return db.first<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
 }
 
+/** The name of a customer stored on the device, or null when the device does not hold it. */
+export async function localCustomerName(db: Db, customerId: string): Promise<string | null> {
+  const row = await db.first<{ name: string }>('SELECT name FROM customer WHERE id = ?', [customerId]);
+  return row?.name ?? null;
+}
+
 export function orderLines(db: Db, orderId: string): Promise<OrderLineRow[]> {
   return db.all<OrderLineRow>('SELECT * FROM order_line WHERE order_id = ? ORDER BY date, label', [orderId]);
 }

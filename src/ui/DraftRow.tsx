@@ -2,7 +2,7 @@
 import { router } from 'expo-router';
 import { memo } from 'react';
 import type { DraftSummary } from '@/store/queries';
-import { euro } from './format';
+import { counted, euro } from './format';
 import { C } from './palette';
 import { AmountOver, Row } from './Row';
 import { shortDateTime } from './when';
@@ -14,7 +14,7 @@ export function draftTitle(draft: Pick<DraftSummary, 'customer_name'>, withCusto
 }
 
 export function draftSub(draft: Pick<DraftSummary, 'lines' | 'updated_at'>): string {
-  const lines = `${draft.lines} ligne${draft.lines > 1 ? 's' : ''}`;
+  const lines = counted(draft.lines, 'ligne');
   const changed = draft.updated_at ? ` · modifiée le ${shortDateTime(draft.updated_at)}` : '';
   return `${lines}${changed} · à reprendre et valider`;
 }

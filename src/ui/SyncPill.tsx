@@ -2,17 +2,23 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/session/SessionProvider';
 import { C, styles } from './palette';
-import { pillLabel, pillText } from './syncPillText';
+import { narrowPill, pillLabel, pillText, type PillState } from './syncPillText';
 import { useTablet } from './useTablet';
+
+const narrowText = (s: PillState) => narrowPill(s).text;
+const narrowBadge = (s: PillState) => narrowPill(s).badge;
 
 export const SyncPill = memo(function SyncPill() {
   const text = useSessionSelector(pillText);
   const syncing = useSessionSelector((s) => s.syncing);
   const offline = useSessionSelector((s) => !s.syncing && !s.online);
   const sync = useSessionSelector((s) => s.sync);
-  const ink = offline ? C.offlineInk : C.onBrand;
-  // On a phone the header title needs most of the width; a long progress text gives way.
+  // On a phone the header title needs most of the width: a shorter text, the count as a badge,
+  // and a long progress text gives way.
   const narrow = !useTablet();
+  const shortText = useSessionSelector(narrowText);
+  const badge = useSessionSelector(narrowBadge);
+  const ink = offline ? C.offlineInk : C.onBrand;
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,8 +29,13 @@ export const SyncPill = memo(function SyncPill() {
     >
       {syncing ? <ActivityIndicator size="small" color={C.onBrand} style={pill.spinner} /> : <View style={[styles.dot, { backgroundColor: ink }]} />}
       <Text numberOfLines={1} style={[pill.text, { color: ink }]}>
-        {text}
+        {narrow ? shortText : text}
       </Text>
+      {narrow && badge !== null ? (
+        <View style={[pill.badge, { backgroundColor: ink }]}>
+          <Text style={[pill.badgeText, { color: offline ? C.offlineBg : C.brand }]}>{badge}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -34,4 +45,6 @@ const pill = StyleSheet.create({
   narrow: { maxWidth: 170 },
   spinner: { transform: [{ scale: 0.7 }], width: 12, height: 12 },
   text: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  badge: { minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 5, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { fontSize: 11, fontWeight: '800' },
 });

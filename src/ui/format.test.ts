@@ -1,30 +1,47 @@
-import { MONTH_NAMES, addMonths, dayOf, euro, frNumber, monthGrid, swipeStep } from './format';
+import { MONTH_NAMES, addMonths, counted, dayOf, euro, frNumber, monthGrid, swipeStep } from './format';
 
 const G = '\u202f';
 
+describe('counted', () => {
+  test.each<[number, string, string | undefined, string]>([
+    [0, 'unité', undefined, '0 unité'],
+    [1, 'unité', undefined, '1 unité'],
+    [2, 'unité', undefined, '2 unités'],
+    [100022, 'unité', undefined, `100${G}022 unités`],
+    [1245, 'client', undefined, `1${G}245 clients`],
+    [3, 'opération', 'opérations', '3 opérations'],
+  ])('%p %p gives %p', (n, singular, plural, text) => {
+    expect(counted(n, singular, plural)).toBe(text);
+  });
+});
+
 describe('euro', () => {
+  test('never lets the sign go to a line of its own: a no-break space before "€"', () => {
+    expect(euro(158.59)).toBe('158,59\u00a0€');
+  });
+
   test.each<[number, string]>([
-    [0, '0,00 €'],
-    [1234.5, `1${G}234,50 €`],
-    [1 / 3, '0,33 €'],
-    [2 / 3, '0,67 €'],
-    [-1234.5, `-1${G}234,50 €`],
+    [0, '0,00\u00a0€'],
+    [1234.5, `1${G}234,50\u00a0€`],
+    [1 / 3, '0,33\u00a0€'],
+    [2 / 3, '0,67\u00a0€'],
+    [-1234.5, `-1${G}234,50\u00a0€`],
     // Halves go away from zero, judged on the number as written, not on its binary value.
-    [1.005, '1,01 €'],
-    [2.675, '2,68 €'],
-    [0.125, '0,13 €'],
-    [-0.125, '-0,13 €'],
-    [0.995, '1,00 €'],
-    [999.995, `1${G}000,00 €`],
-    [0.1 + 0.2, '0,30 €'],
-    [1234567.891, `1${G}234${G}567,89 €`],
-    [100, '100,00 €'],
-    [1000, `1${G}000,00 €`],
-    [1e21, `1${(G + '000').repeat(7)},00 €`],
-    [1.5e-7, '0,00 €'],
+    [1.005, '1,01\u00a0€'],
+    [2.675, '2,68\u00a0€'],
+    [0.125, '0,13\u00a0€'],
+    [-0.125, '-0,13\u00a0€'],
+    [0.995, '1,00\u00a0€'],
+    [999.995, `1${G}000,00\u00a0€`],
+    [0.1 + 0.2, '0,30\u00a0€'],
+    [1234567.891, `1${G}234${G}567,89\u00a0€`],
+    [100, '100,00\u00a0€'],
+    [1000, `1${G}000,00\u00a0€`],
+    [1e21, `1${(G + '000').repeat(7)},00\u00a0€`],
+    [1.5e-7, '0,00\u00a0€'],
     // No "-0,00 €" for a negative amount that rounds to nothing.
-    [-0.001, '0,00 €'],
-    [-0, '0,00 €'],
+    [-0.001, '0,00\u00a0€'],
+    [-0, '0,00\u00a0€'],
   ])('%p gives %p', (amount, text) => {
     expect(euro(amount)).toBe(text);
   });
@@ -36,7 +53,7 @@ describe('euro', () => {
   test('agrees with Intl "fr-FR" wherever Intl writes a sign it should', () => {
     const intl = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     const values = [0, 0.5, 7.005, 12.345, 99.999, 1234.5, 98765.4321, 1e9 + 0.015, -42.125, 3e-3, 123456789012.34];
-    for (const value of values) expect(euro(value)).toBe(`${intl.format(value)} €`);
+    for (const value of values) expect(euro(value)).toBe(`${intl.format(value)}\u00a0€`);
   });
 });
 

@@ -7,6 +7,9 @@
 /** Between groups of thousands (U+202F NARROW NO-BREAK SPACE). */
 export const GROUP_SEPARATOR = '\u202f';
 
+/** Between an amount and its sign (U+00A0 NO-BREAK SPACE): a narrow button never puts "€" alone on a line. */
+export const SIGN_SEPARATOR = '\u00a0';
+
 export const WEEKDAY_SHORT = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'] as const;
 export const WEEKDAY_NAMES = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'] as const;
 export const MONTH_SHORT = [
@@ -77,15 +80,23 @@ function french(value: number, min: number, max: number): string {
   return sign + group(whole) + (shown ? ',' + shown : '');
 }
 
-/** An amount: two decimals, rounded half away from zero, then " €". */
+/** An amount: two decimals, rounded half away from zero, then a no-break space and "€". */
 export function euro(amount: number): string {
   const text = french(amount, 2, 2);
-  return text === NONE ? NONE : `${text} €`;
+  return text === NONE ? NONE : `${text}${SIGN_SEPARATOR}€`;
 }
 
 /** Any other number: grouped thousands, at most three decimals (as Intl "fr-FR" by default). */
 export function frNumber(n: number, maxDecimals = 3): string {
   return french(n, 0, maxDecimals);
+}
+
+/**
+ * A count and what it counts: "1 unité", "0 ligne", "100 022 unités". Above 1 the word takes its
+ * plural (the singular with "s" unless given).
+ */
+export function counted(n: number, singular: string, plural = `${singular}s`): string {
+  return `${frNumber(n)} ${n > 1 ? plural : singular}`;
 }
 
 // ---- days ------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { C, styles } from './palette';
+import { webAria } from './webAria';
 
 export function Card({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.card, style]}>{children}</View>;
@@ -28,8 +29,8 @@ export const Chip = memo(function Chip({ label, on = false, onPress, small = fal
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: on }}
-      // The web build does not carry the selected state over from accessibilityState.
-      aria-selected={on}
+      // A chip is a toggle button: on the web its state is "pressed" (a button cannot be "selected").
+      {...webAria({ 'aria-pressed': on })}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, small && kit.chipSmall, on && styles.chipOn, pressed && kit.pressed]}
     >

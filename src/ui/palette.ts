@@ -9,7 +9,7 @@ export const C = {
   soft: '#eef3f1',
   line: '#dde3e1',
   line2: '#e9eeec',
-  muted: '#5f706c',
+  muted: '#5b6c68',
   faint: '#9aa7a4',
   accent: '#0e7c6b',
   accentDeep: '#095c4f',
@@ -27,8 +27,11 @@ export const C = {
   errBg: '#fbe4de',
   offlineBg: '#f2a93b',
   offlineInk: '#2b1d00',
-  /** The translucent white of the pill on the header. */
-  onBrandSoft: 'rgba(255,255,255,0.18)',
+  /**
+   * The translucent shade of the pill and of the steps on the header: darker than the brand, so
+   * that their white text stays as readable as the title (a white veil would pale it).
+   */
+  onBrandSoft: 'rgba(0,0,0,0.2)',
   /** Secondary text on the brand background (the login screen's caption and footnote). */
   onBrandMuted: 'rgba(255,255,255,0.78)',
   shadow: '#000000',

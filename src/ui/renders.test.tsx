@@ -145,7 +145,7 @@ describe('a list read again', () => {
     await db.run("UPDATE orders SET amount = 99 WHERE id = 'o3'");
     await act(() => world.store().getState().touched());
     await quiet();
-    expect(screen.getAllByText('99,00 €')).toHaveLength(2);
+    expect(screen.getAllByText('99,00\u00a0€')).toHaveLength(2);
     const after = snapshot();
 
     expect(after.rows - before.rows).toBe(1);

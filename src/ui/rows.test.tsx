@@ -62,7 +62,7 @@ describe('OrderRow', () => {
     render(<OrderRow order={order} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(sub)).toBeTruthy();
-    expect(screen.getByText('1 234,50 €'.replace(' ', '\u202f'))).toBeTruthy();
+    expect(screen.getByText('1\u202f234,50\u00a0€')).toBeTruthy();
   });
 
   it.each(['sent', 'pending', 'review'] as const)('shows the %s label in its colour', (state) => {

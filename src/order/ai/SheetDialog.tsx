@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { C, styles } from '@/ui/palette';
+import { webAria } from '@/ui/webAria';
 import { AndroidBars } from './AndroidBars';
 
 const CLOSE = 'Fermer';
@@ -23,6 +24,8 @@ export function SheetDialog({ visible, title, onClose, children }: SheetDialogPr
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      // The web build draws the dialog's frame; its name is the title.
+      {...webAria({ 'aria-label': title })}
     >
       <AndroidBars>
         <View style={sheet.header}>

@@ -2,7 +2,7 @@
 // reading of the reply, the messages and what the result view says. Pure.
 import { ApiError, OfflineError } from '@/api/errors';
 import type { SuggestedLine, SuggestInput, SuggestionResult } from '@/api/types';
-import { dayOf, frNumber } from '@/ui/format';
+import { counted, dayOf, frNumber } from '@/ui/format';
 import { splitCartKey, wholeQuantity } from '../cartKey';
 import { TEXTS } from './texts';
 
@@ -110,8 +110,8 @@ export const doubtCount = (result: SuggestionResult) => result.lines.filter((lin
 export function summaryOf(result: SuggestionResult): string {
   const n = result.lines.length;
   const k = doubtCount(result);
-  const doubts = k > 0 ? `, dont ${k} à vérifier (en orange)` : '';
-  return `${n} ligne${plural(n)} ajoutée${plural(n)} par l’IA${doubts}.`;
+  const doubts = k > 0 ? `, dont ${frNumber(k)} à vérifier (en orange)` : '';
+  return `${counted(n, 'ligne')} ajoutée${plural(n)} par l’IA${doubts}.`;
 }
 
 /** In mode "auto" a reply with lines goes into the cart at once; it closes the dialog when nothing is left to read. */
@@ -128,7 +128,7 @@ export function introText(mode: AiMode): string {
 
 export function resultHeading(result: SuggestionResult, applied: boolean): string {
   const n = result.lines.length;
-  return `${applied ? TEXTS.added : TEXTS.understood} · ${frNumber(n)} ligne${plural(n)}`;
+  return `${applied ? TEXTS.added : TEXTS.understood} · ${counted(n, 'ligne')}`;
 }
 
 /**
@@ -159,7 +159,7 @@ export function mainAction(result: SuggestionResult, applied: boolean): { label:
   if (result.lines.length === 0) return { label: TEXTS.close, adds: false };
   if (applied) return { label: TEXTS.close, adds: true };
   const k = doubtCount(result);
-  return { label: k > 0 ? `${TEXTS.put} · ${k} à vérifier` : TEXTS.put, adds: true };
+  return { label: k > 0 ? `${TEXTS.put} · ${frNumber(k)} à vérifier` : TEXTS.put, adds: true };
 }
 
 export interface LineTexts {

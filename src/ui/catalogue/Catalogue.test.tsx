@@ -124,8 +124,8 @@ describe('the catalogue tab', () => {
     expect(screen.getByText('Boissons › Thés · boîte 6')).toBeTruthy();
     expect(screen.getByText('— · colis de 6')).toBeTruthy();
     // A unit price of 0 is a price: only its absence falls back to the price of the case.
-    expect(screen.getByText('0,00 € le paquet')).toBeTruthy();
-    expect(screen.getByText('3,20 €')).toBeTruthy();
+    expect(screen.getByText('0,00\u00a0€ le paquet')).toBeTruthy();
+    expect(screen.getByText('3,20\u00a0€')).toBeTruthy();
     // No photo: the first letters of the label in its place.
     expect(screen.getByText('SAB')).toBeTruthy();
 

@@ -15,6 +15,10 @@ import { useCatalogue } from './useCatalogue';
 
 export const CARD_PHOTO_HEIGHT = 140;
 
+export const TEXTS = {
+  noMatch: 'Aucun produit ne correspond à ces filtres.',
+};
+
 export function openProduct(id: string): void {
   router.push({ pathname: '/produit/[id]', params: { id } });
 }
@@ -30,12 +34,12 @@ export const ProductCard = memo(function ProductCard({ product, family }: { prod
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={product.label}
+      // Named by what it shows (label, family and price), as a voice command reads it.
       testID="product-card"
       onPress={() => openProduct(product.id)}
       style={({ pressed }) => [grid.card, pressed && grid.pressed]}
     >
-      <ProductPhoto product={product} height={CARD_PHOTO_HEIGHT} />
+      <ProductPhoto product={product} height={CARD_PHOTO_HEIGHT} decorative />
       <View style={grid.body}>
         <Text style={grid.label} numberOfLines={2}>
           {product.label}
@@ -53,7 +57,9 @@ export const ProductCard = memo(function ProductCard({ product, family }: { prod
 
 export function Catalogue() {
   const [filter, setFilter] = useState<CatalogueFilter>(NO_FILTER);
-  const { products, tree, brands, familyLabel } = useCatalogue(filter);
+  const { products, all, tree, brands, familyLabel } = useCatalogue(filter);
+  // Before the first read nothing is known yet: no sentence about an empty result then.
+  const empty = all.length > 0 ? <Text style={[styles.muted, grid.empty]}>{TEXTS.noMatch}</Text> : null;
   const { width } = useWindowDimensions();
   const columns = gridColumns(width);
 
@@ -82,6 +88,7 @@ export function Catalogue() {
           keyExtractor={(item) => item.id}
           ListHeaderComponent={header}
           ListHeaderComponentStyle={grid.header}
+          ListEmptyComponent={empty}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           maintainVisibleContentPosition={{ disabled: true }}
@@ -97,6 +104,7 @@ const grid = StyleSheet.create({
   content: { paddingHorizontal: 10, paddingBottom: 24 },
   header: { marginHorizontal: -10 },
   cell: { flex: 1, padding: 6 },
+  empty: { padding: 24, textAlign: 'center' },
   card: {
     backgroundColor: C.card,
     borderRadius: 14,

@@ -62,9 +62,11 @@ export interface ProductPhotoProps {
   height: number;
   /** The width of the container when absent. */
   width?: number;
+  /** Inside a button that its texts already name: the picture adds no name of its own. */
+  decorative?: boolean;
 }
 
-export const ProductPhoto = memo(function ProductPhoto({ product, height, width }: ProductPhotoProps) {
+export const ProductPhoto = memo(function ProductPhoto({ product, height, width, decorative = false }: ProductPhotoProps) {
   const api = useSessionSelector((s) => s.api);
   const size = height > LARGE_ABOVE ? LARGE_PHOTO : SMALL_PHOTO;
   const source = useMemo(
@@ -73,9 +75,11 @@ export const ProductPhoto = memo(function ProductPhoto({ product, height, width 
   );
   const { shown, failed } = useCachedPhoto(source);
   const box = { height, width: (width ?? '100%') as DimensionValue };
+  // An empty text, not none: the web writes it as the image's empty "alt", the mark of a decoration.
+  const name = decorative ? '' : product.label;
   if (!source || failed) {
     return (
-      <View style={[photo.box, box]} accessibilityLabel={product.label}>
+      <View style={[photo.box, box]} accessibilityLabel={decorative ? undefined : name}>
         <Thumb label={product.label} size={Math.min(height * 0.7, 60)} />
       </View>
     );
@@ -90,8 +94,8 @@ export const ProductPhoto = memo(function ProductPhoto({ product, height, width 
           cachePolicy="memory"
           transition={0}
           style={photo.image}
-          accessibilityLabel={product.label}
-          accessible
+          accessibilityLabel={name}
+          accessible={!decorative}
         />
       ) : null}
     </View>

@@ -2,7 +2,7 @@
 // without drawing the screen.
 import type { People, Person } from '@/store/display';
 import type { CustomerRow } from '@/store/queries';
-import { frNumber } from '../format';
+import { counted, frNumber } from '../format';
 
 export const TEXTS = {
   search: 'Chercher : nom, ville ou code client',
@@ -63,13 +63,13 @@ export interface SummaryInput {
 
 export function summary({ search, listed, owner, meId, people, counts }: SummaryInput): string {
   if (search !== '') {
-    const n = listed >= LIST_LIMIT ? `${LIST_LIMIT} premiers` : String(listed);
-    return `${n} résultat${listed > 1 ? 's' : ''}`;
+    if (listed >= LIST_LIMIT) return `${frNumber(LIST_LIMIT)} premiers résultats`;
+    return counted(listed, 'résultat');
   }
   const shown = owner === ALL ? counts.total : counts.of(owner);
   const whose =
     owner === ALL ? 'sur l’appareil' : owner === meId ? 'à vous' : `de ${people.get(owner)?.name ?? 'ce représentant'}`;
-  return `${frNumber(shown)} client${shown > 1 ? 's' : ''} ${whose}, par nom`;
+  return `${counted(shown, 'client')} ${whose}, par nom`;
 }
 
 export type CustomerRowInput = Pick<CustomerRow, 'id' | 'code' | 'name' | 'city' | 'owner_id'> & {

@@ -151,7 +151,7 @@ describe('the customer sheet', () => {
       [new Date().toISOString()],
     );
     await act(async () => world.store().getState().touched());
-    await screen.findAllByText('1\u202f234,50 €');
+    await screen.findAllByText('1\u202f234,50\u00a0€');
     // Transactions run in turn: one begun now ends after any noted by that read.
     await db.transaction(async () => undefined);
     expect(await readRecent(db)).toEqual(['c2', 'c1']);

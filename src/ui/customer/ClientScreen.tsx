@@ -13,7 +13,7 @@ import type { CustomerContactRow, DeliveryRow } from '@/store/queries';
 import { addDelivery, DeliveryDateError, dismissRefusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
 import { useDb } from '../DatabaseGate';
 import { DraftRow } from '../DraftRow';
-import { dayOf, euro } from '../format';
+import { dayOf, euro, frNumber } from '../format';
 import { Button, Card, Eyebrow } from '../kit';
 import { OrderRow } from '../OrderRow';
 import { BOTTOM_BAR, C, styles } from '../palette';
@@ -40,11 +40,11 @@ export const TEXTS = {
   newOrder: 'Nouvelle commande ›',
   details: 'Informations',
   orders: 'Commandes du client',
-  ordersCount: (count: number) => ` · ${count}`,
-  ordersLatest: (n: number) => ` (les ${n} dernières)`,
+  ordersCount: (count: number) => ` · ${frNumber(count)}`,
+  ordersLatest: (n: number) => ` (les ${frNumber(n)} dernières)`,
   noOrdersOnline: 'Aucune commande pour ce client.',
   noOrdersOffline: 'Aucune commande sur l’appareil (hors ligne : celles des collègues arrivent au retour du réseau).',
-  contacts: (n: number) => `Contacts du client · ${n}`,
+  contacts: (n: number) => `Contacts du client · ${frNumber(n)}`,
   noContacts: 'Aucun contact pour ce client.',
   deliveries: 'Dates de livraison',
   noUpcoming: 'Aucune date à venir.',
@@ -115,15 +115,14 @@ function DetailsCard({ details, tablet }: { details: Detail[]; tablet: boolean }
   );
 }
 
-function ContactRows({ contacts }: { contacts: CustomerContactRow[] }) {
-  return contacts.map((contact) => (
+function ContactLine({ contact }: { contact: CustomerContactRow }) {
+  return (
     <Row
-      key={contact.id}
       title={contact.name}
       sub={[contact.role, contact.phone].filter((part): part is string => !!part).join(' · ')}
       onPress={() => router.push({ pathname: '/contact/[id]', params: { id: contact.id } })}
     />
-  ));
+  );
 }
 
 function DeliveryLine({ delivery }: { delivery: DeliveryRow }) {
@@ -300,7 +299,8 @@ export function ClientScreen({ id }: { id: string }) {
             </View>
             <View style={tablet ? sheet.contactsTablet : null}>
               <Section title={TEXTS.contacts(contacts?.length ?? 0)} empty={TEXTS.noContacts}>
-                {contacts ? <ContactRows contacts={contacts} /> : null}
+                {/* One child per contact: the section counts them for its empty text and its separators. */}
+                {contacts?.map((contact) => <ContactLine key={contact.id} contact={contact} />)}
               </Section>
             </View>
           </Side>

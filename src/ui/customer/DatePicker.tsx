@@ -5,6 +5,7 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addMonths, dayOf, monthGrid, MONTH_NAMES, swipeStep, type YearMonth } from '../format';
 import { Button } from '../kit';
 import { C } from '../palette';
+import { webAria } from '../webAria';
 
 export const TEXTS = {
   previous: 'Mois précédent',
@@ -147,6 +148,7 @@ function Day({
       accessibilityRole="button"
       accessibilityLabel={taken ? `${long}${TEXTS.taken}` : long}
       accessibilityState={{ disabled: !enabled, selected: chosen }}
+      {...webAria({ 'aria-pressed': chosen })}
       disabled={!enabled}
       onPress={() => onPress(day)}
       style={picker.cell}

@@ -119,7 +119,7 @@ describe('home search', () => {
     expect(await screen.findByText('Articles')).toBeTruthy();
     const row = screen.getByText('Farine T55');
     expect(screen.getByText(`F55 · colis de 10`)).toBeTruthy();
-    expect(screen.getByText('2,50 €')).toBeTruthy();
+    expect(screen.getByText('2,50\u00a0€')).toBeTruthy();
     expect(row).toBeTruthy();
 
     // Clearing brings the overview back at once.

@@ -1,6 +1,6 @@
 // What the home screen says. Pure: the texts that depend on values are built here.
 import type { SyncProgress } from '@/session/cycle';
-import { frNumber } from '../format';
+import { counted, frNumber } from '../format';
 import { shortDateTime } from '../when';
 
 export const TEXTS = {
@@ -33,7 +33,7 @@ export function greeting(name: string | null | undefined): string {
   return `Bonjour ${(name ?? '').split(' ')[0]}`;
 }
 
-export const draftsTitle = (n: number) => `Commandes en cours · ${n}`;
+export const draftsTitle = (n: number) => `Commandes en cours · ${frNumber(n)}`;
 
 /** The progress card shows only for a report that knows its total. */
 export function progressShown(progress: SyncProgress | null): progress is SyncProgress & { total: number } {
@@ -58,6 +58,6 @@ export interface StatusInput {
 
 export function statusLine({ company, customers, lastSync, version }: StatusInput): string {
   const synced = lastSync ? `synchronisé le ${shortDateTime(lastSync)}` : 'jamais synchronisé';
-  const clients = `${frNumber(customers)} client${customers > 1 ? 's' : ''} sur l’appareil`;
+  const clients = `${counted(customers, 'client')} sur l’appareil`;
   return `${company ?? ''} · ${clients} · ${synced} · ${version}`;
 }

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/session/SessionProvider';
 import { ownerCode, personLabel } from '@/store/display';
-import { orderById, orderLines, type OrderLineRow, type OrderRow } from '@/store/queries';
+import { localCustomerName, orderById, orderLines, type OrderLineRow, type OrderRow } from '@/store/queries';
 import { fetchOrderLines } from '@/sync/serverOrders';
 import { useDb } from '../DatabaseGate';
 import { dayOf, euro, frNumber } from '../format';
@@ -38,7 +38,19 @@ export const TEXTS = {
   pending: 'Gardée sur l’appareil : elle partira au retour du réseau.',
   refused: 'Refusée par le serveur : voir l’onglet Commandes.',
   openCustomer: 'Ouvrir le client',
+  /** A colleague's order whose customer this device does not hold, nor its name. */
+  unknownCustomer: 'Client d’un collègue, absent de l’appareil',
 };
+
+/**
+ * The customer's name as the device holds it now (an order stored before its customer arrived
+ * keeps "—"), else the order's own, else a sentence; and whether the customer sheet can open.
+ */
+export function customerOf(order: Pick<OrderRow, 'customer_name'>, localName: string | null): { name: string; here: boolean } {
+  if (localName !== null) return { name: localName, here: true };
+  const stored = order.customer_name && order.customer_name !== NONE ? order.customer_name : null;
+  return { name: stored ?? TEXTS.unknownCustomer, here: false };
+}
 
 export interface LineGroup {
   /** The delivery day, "" for the lines without one. */
@@ -73,6 +85,8 @@ interface Loaded {
   id: string;
   order: OrderRow | null;
   lines: OrderLineRow[];
+  /** The customer's name on the device, null when the device does not hold the customer. */
+  localName: string | null;
 }
 
 function useOrderDetail(id: string): Loaded | null {
@@ -84,7 +98,8 @@ function useOrderDetail(id: string): Loaded | null {
     (async () => {
       const order = await orderById(db, id);
       const lines = await orderLines(db, id);
-      if (live) setLoaded({ id, order, lines });
+      const localName = order ? await localCustomerName(db, order.customer_id) : null;
+      if (live) setLoaded({ id, order, lines, localName });
     })().catch(() => undefined);
     return () => {
       live = false;
@@ -162,6 +177,7 @@ export function OrderDetail({ id }: { id: string }) {
   if (!loaded || !order) return <View style={styles.screen} />;
 
   const look = orderStateLook(order.state);
+  const customer = customerOf(order, loaded.localName);
   const groups = groupLines(loaded.lines);
   const sent = order.state === 'sent';
   return (
@@ -174,7 +190,7 @@ export function OrderDetail({ id }: { id: string }) {
               <Text style={[detail.badgeText, { color: look.fg }]}>{look.label}</Text>
             </View>
           </View>
-          <Text style={styles.h2}>{order.customer_name}</Text>
+          <Text style={styles.h2}>{customer.name}</Text>
           <Text style={styles.muted}>{TEXTS.enteredOn(longDateTime(order.created_at))}</Text>
           <View style={detail.pair}>
             <Labelled label={TEXTS.ownerCode} value={ownerCode(people, order) ?? NONE} />
@@ -199,11 +215,13 @@ export function OrderDetail({ id }: { id: string }) {
             <TotalLine label={TEXTS.points} value={TEXTS.pointsValue(order.points)} />
           ) : null}
           <Text style={[styles.muted, detail.sentence]}>{stateSentence(order.state)}</Text>
-          <Button
-            label={TEXTS.openCustomer}
-            kind="ghost"
-            onPress={() => router.push({ pathname: '/client/[id]', params: { id: order.customer_id } })}
-          />
+          {customer.here ? (
+            <Button
+              label={TEXTS.openCustomer}
+              kind="ghost"
+              onPress={() => router.push({ pathname: '/client/[id]', params: { id: order.customer_id } })}
+            />
+          ) : null}
         </Card>
       </View>
     </ScrollView>

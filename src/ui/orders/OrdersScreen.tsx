@@ -84,7 +84,7 @@ export function Commandes() {
   const meId = useSessionSelector((s) => s.me?.user.id ?? null);
   const tablet = useTablet();
   const drafts = useDrafts();
-  const { filter, orders, total, online, loading, more, choose, nextPage } = useOrderPages();
+  const { filter, orders, read, total, online, loading, more, choose, nextPage } = useOrderPages();
 
   const onRetry = useCallback(
     (orderId: string) => {
@@ -117,14 +117,14 @@ export function Commandes() {
       <Drafts drafts={drafts} />
       <Filters filter={filter} people={people} meId={meId} choose={choose} />
       <Text style={[styles.muted, screen.status]} accessibilityLiveRegion="polite">
-        {statusText(online, orders.length, total)}
+        {statusText(online, read ? orders.length : null, total)}
       </Text>
     </View>
   );
 
   const footer = (
     <View style={screen.footer}>
-      {orders.length === 0 && (
+      {read && orders.length === 0 && (
         <Text style={[styles.muted, screen.empty]}>{loading ? TEXTS.loading : hasCriterion(filter) ? TEXTS.noMatch : TEXTS.none}</Text>
       )}
       {more && (

@@ -10,7 +10,7 @@ import { numericDate } from '../when';
 export const PAGE_SIZE = 50;
 
 export const TEXTS = {
-  drafts: (n: number) => `En cours, non validées · ${n}`,
+  drafts: (n: number) => `En cours, non validées · ${frNumber(n)}`,
   assigned: 'Affectée à',
   createdBy: 'Créée par',
   date: 'Date',
@@ -75,9 +75,16 @@ export function hasCriterion(filter: OrderFilter): boolean {
   return Boolean(filter.ownerId || filter.createdBy || filter.period);
 }
 
-export function statusText(online: boolean, shown: number, total: number | null): string {
-  if (!online) return `Hors ligne : ${shown} déjà sur l’appareil`;
-  return total === null ? TEXTS.loading : `${shown} sur ${frNumber(total)}`;
+/**
+ * The line above the orders. Online, before the server's count arrives, the orders the device
+ * holds already show with their number: a tab just opened (after a validation) says what it
+ * shows instead of "Chargement…" above a full list. `shown` is null before the first local read.
+ */
+export function statusText(online: boolean, shown: number | null, total: number | null): string {
+  if (shown === null) return '';
+  if (!online) return `Hors ligne : ${frNumber(shown)} déjà sur l’appareil`;
+  if (total !== null) return `${frNumber(shown)} sur ${frNumber(total)}`;
+  return shown > 0 ? `${frNumber(shown)} déjà sur l’appareil` : TEXTS.loading;
 }
 
 type CardOrder = Pick<OrderRow, 'created_at' | 'dates' | 'mine' | 'created_by' | 'owner_code' | 'owner_id'>;

@@ -23,6 +23,8 @@ interface Paging {
 export interface OrderPages {
   filter: OrderFilter;
   orders: OrderRow[];
+  /** False until the local list was first read: nothing is known to be empty before. */
+  read: boolean;
   page: number;
   total: number | null;
   online: boolean;
@@ -47,7 +49,8 @@ export function useOrderPages(): OrderPages {
   const { page } = paging;
   const filterKey = `${filter.ownerId ?? ''}|${filter.createdBy ?? ''}|${filter.period ?? ''}`;
 
-  const orders = useLocalRead(() => listOrders(db, filter, page * PAGE_SIZE), [db, version, filterKey, page], NONE);
+  const local = useLocalRead<OrderRow[] | null>(() => listOrders(db, filter, page * PAGE_SIZE), [db, version, filterKey, page], null);
+  const orders = local ?? NONE;
 
   useEffect(() => {
     if (!online || !meId) return;
@@ -83,6 +86,7 @@ export function useOrderPages(): OrderPages {
   return {
     filter,
     orders,
+    read: local !== null,
     page,
     total,
     online,

@@ -1,0 +1,5 @@
+import { NotFoundScreen } from '@/ui/notFound/NotFoundScreen';
+
+export default function NotFoundRoute() {
+  return <NotFoundScreen />;
+}
