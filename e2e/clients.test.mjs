@@ -26,7 +26,7 @@ test('the list opens on the user’s customers, follows the representative chips
   const summary = (text) => visible(page.getByText(text, { exact: true }));
   await summary(`${grouped(mine.length)} clients à vous, par nom`).waitFor({ timeout: 15000 });
   const mineChip = visible(page.getByRole('button', { name: `Mes clients · ${grouped(mine.length)}` }));
-  assert.equal(await mineChip.getAttribute('aria-selected'), 'true');
+  assert.equal(await mineChip.getAttribute('aria-pressed'), 'true');
   await visible(page.getByText('Prochaine livraison')).waitFor();
   await screenshots(page, 'clients');
 

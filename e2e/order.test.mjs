@@ -297,7 +297,8 @@ test('phone: pack buttons and dates, validated offline, sent once back online', 
   await page.getByText('Hors ligne : elle est gardée sur l’appareil et partira au retour du réseau.').waitFor({ timeout: STEP });
   await screenshots(page, 'order-08-recap-offline');
   await validate.click();
-  await page.getByText(/Hors ligne · \d+ en attente/).first().waitFor({ timeout: STEP });
+  // The pill says it whole in its name (a phone shows the count as a badge).
+  await pill(page, /^Hors ligne · \d+ en attente\./).waitFor({ timeout: STEP });
   await screenshots(page, 'order-09-pending');
   assert.equal(serverOrders(app.office, customer.id, since).length, 0);
 

@@ -116,8 +116,10 @@ const OperationButton = memo(function OperationButton({ operation, complete, onP
         style={({ pressed }) => [look.operation, { borderColor: complete ? C.accent : C.line }, pressed && look.pressed]}
       >
         <View style={look.operationText}>
-          <Text style={look.operationLabel}>{operation.label}</Text>
-          <Text style={look.detail}>{detail}</Text>
+          {/* The trailing spaces keep the words apart when the texts are read one after the
+              other (the checkers of the web build join them as they are). */}
+          <Text style={look.operationLabel}>{`${operation.label} `}</Text>
+          <Text style={look.detail}>{`${detail} `}</Text>
         </View>
         <Text style={[look.points, styles.mono]}>{points}</Text>
       </Pressable>

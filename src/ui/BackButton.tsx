@@ -10,7 +10,8 @@ export const BACK_LABEL = 'Retour';
 export function BackButton({ tintColor }: { tintColor?: ColorValue }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // A link, as the navigator's own arrow is on the web: it leads to the screen below.
+      accessibilityRole="link"
       accessibilityLabel={BACK_LABEL}
       onPress={() => router.back()}
       style={({ pressed }) => [back.button, pressed && back.pressed]}

@@ -30,12 +30,14 @@ export const SyncPill = memo(function SyncPill() {
       {syncing ? <ActivityIndicator size="small" color={C.onBrand} style={pill.spinner} /> : <View style={[styles.dot, { backgroundColor: ink }]} />}
       <Text numberOfLines={1} style={[pill.text, { color: ink }]}>
         {narrow ? shortText : text}
+        {/* Inside the same line, so that what the pill shows reads "Hors ligne 3", as its name begins. */}
+        {narrow && badge !== null ? (
+          <>
+            {' '}
+            <Text style={[pill.badge, { backgroundColor: ink, color: offline ? C.offlineBg : C.brand }]}>{` ${badge} `}</Text>
+          </>
+        ) : null}
       </Text>
-      {narrow && badge !== null ? (
-        <View style={[pill.badge, { backgroundColor: ink }]}>
-          <Text style={[pill.badgeText, { color: offline ? C.offlineBg : C.brand }]}>{badge}</Text>
-        </View>
-      ) : null}
     </Pressable>
   );
 });
@@ -45,6 +47,5 @@ const pill = StyleSheet.create({
   narrow: { maxWidth: 170 },
   spinner: { transform: [{ scale: 0.7 }], width: 12, height: 12 },
   text: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  badge: { minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 5, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { fontSize: 11, fontWeight: '800' },
+  badge: { fontSize: 12, fontWeight: '800', borderRadius: 8, paddingHorizontal: 3, paddingVertical: 1, overflow: 'hidden' },
 });

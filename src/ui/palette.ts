@@ -33,7 +33,8 @@ export const C = {
    */
   onBrandSoft: 'rgba(0,0,0,0.2)',
   /** Secondary text on the brand background (the login screen's caption and footnote). */
-  onBrandMuted: 'rgba(255,255,255,0.78)',
+  // Nearly white: the brand green leaves no room for a paler text that stays readable.
+  onBrandMuted: 'rgba(255,255,255,0.95)',
   shadow: '#000000',
 } as const;
 

@@ -66,8 +66,9 @@ describe('home overview', () => {
     expect(recent.map((node) => node.props.children)).toEqual(['Cave Centrale', 'Épicerie du Port']);
     expect(screen.getByText('Aucune date')).toBeTruthy();
 
-    expect(screen.getByText('Elles partiront au retour du réseau.')).toBeTruthy();
-    expect(screen.getByText('Refusées par le serveur : voir l’onglet Commandes.')).toBeTruthy();
+    // One order waiting and one refused: the sentences under the counters are in the singular.
+    expect(screen.getByText('Elle partira au retour du réseau.')).toBeTruthy();
+    expect(screen.getByText('Refusée par le serveur : voir l’onglet Commandes.')).toBeTruthy();
     const refused = screen.getAllByText('1');
     expect(refused.some((node) => StyleSheet.flatten(node.props.style).color === C.err)).toBe(true);
 

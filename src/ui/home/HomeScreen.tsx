@@ -6,6 +6,7 @@ import { useSessionSelector } from '@/session/SessionProvider';
 import { CustomerRow } from '../clients/CustomerRow';
 import { useCustomers } from '../clients/useCustomers';
 import { DraftRow } from '../DraftRow';
+import { frNumber } from '../format';
 import { Button, Card, Eyebrow } from '../kit';
 import { OrderRow } from '../OrderRow';
 import { C, styles } from '../palette';
@@ -60,7 +61,7 @@ function Counter({ caption, value, danger, text, side }: { caption: string; valu
   return (
     <Card style={[home.counter, side && home.counterSide]}>
       <Eyebrow>{caption}</Eyebrow>
-      <Text style={[styles.mono, home.count, { color: danger ? C.err : C.ink }]}>{value}</Text>
+      <Text style={[styles.mono, home.count, { color: danger ? C.err : C.ink }]}>{frNumber(value)}</Text>
       <Text style={styles.muted}>{text}</Text>
     </Card>
   );
@@ -71,8 +72,8 @@ const Counters = memo(function Counters({ review }: { review: number }) {
   const tablet = useTablet();
   return (
     <View style={tablet ? home.countersSide : home.countersStacked}>
-      <Counter caption={TEXTS.pending} value={pending} danger={false} text={pending > 0 ? TEXTS.pendingSome : TEXTS.pendingNone} side={tablet} />
-      <Counter caption={TEXTS.review} value={review} danger={review > 0} text={review > 0 ? TEXTS.reviewSome : TEXTS.reviewNone} side={tablet} />
+      <Counter caption={TEXTS.pending} value={pending} danger={false} text={pending > 0 ? TEXTS.pendingSome(pending) : TEXTS.pendingNone} side={tablet} />
+      <Counter caption={TEXTS.review} value={review} danger={review > 0} text={review > 0 ? TEXTS.reviewSome(review) : TEXTS.reviewNone} side={tablet} />
     </View>
   );
 });

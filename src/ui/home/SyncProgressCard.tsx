@@ -17,7 +17,12 @@ export function SyncProgressCard() {
       <View
         style={card.track}
         accessibilityRole="progressbar"
+        accessibilityLabel={TEXTS.progressName}
         accessibilityValue={{ min: 0, max: 100, now: percent }}
+        // The web build does not write accessibilityValue: the same figures as ARIA attributes.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View style={[card.bar, { width: `${percent}%` }]} />
       </View>
