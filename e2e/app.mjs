@@ -2,7 +2,7 @@
 // together, sign-in as a demo representative, the wait for the first sync, and screenshots at
 // phone and tablet size. Everything runs on 127.0.0.1.
 import assert from 'node:assert/strict';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { launchBrowser, startBackOffice, startWeb } from './harness.mjs';
 
@@ -133,8 +133,7 @@ export async function screenshots(page, name, { fullPage = false } = {}) {
     faults.push(...(await accessibilityFaults(page)).map((f) => `${name}-${size}: ${f}`));
   }
   if (before) await page.setViewportSize(before);
-  if (process.env.AXE_COLLECT) appendFileSync(process.env.AXE_COLLECT, faults.map((f) => f + '\n').join(''));
-  else assert.deepEqual(faults, [], `accessibilité de ${name}`);
+  assert.deepEqual(faults, [], `accessibilité de ${name}`);
   return paths;
 }
 

@@ -115,13 +115,14 @@ const OperationButton = memo(function OperationButton({ operation, complete, onP
         onPress={() => onPick(operation)}
         style={({ pressed }) => [look.operation, { borderColor: complete ? C.accent : C.line }, pressed && look.pressed]}
       >
-        <View style={look.operationText}>
-          {/* The trailing spaces keep the words apart when the texts are read one after the
-              other (the checkers of the web build join them as they are). */}
-          <Text style={look.operationLabel}>{`${operation.label} `}</Text>
-          <Text style={look.detail}>{`${detail} `}</Text>
-        </View>
-        <Text style={[look.points, styles.mono]}>{points}</Text>
+        {/* One text of two lines, then the points after a space: read in the order they stand,
+            the words stay apart (accessibility checkers join a button's texts as they are). */}
+        <Text style={look.operationText}>
+          <Text style={look.operationLabel}>{operation.label}</Text>
+          {'\n'}
+          <Text style={look.detail}>{detail}</Text>
+        </Text>
+        <Text style={[look.points, styles.mono]}>{` ${points}`}</Text>
       </Pressable>
     );
 });
@@ -140,7 +141,7 @@ const look = StyleSheet.create({
     backgroundColor: C.card,
   },
   pressed: { opacity: 0.85 },
-  operationText: { flex: 1, gap: 3 },
+  operationText: { flex: 1, lineHeight: 22 },
   operationLabel: { color: C.ink, fontSize: 16, fontWeight: '600' },
   detail: { color: C.muted, fontSize: 13 },
   points: { color: C.accentDeep, fontSize: 16, fontWeight: '700' },

@@ -54,7 +54,7 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
     <View style={styles.screen}>
       {state.kind === 'opening' && (
         <>
-          <ActivityIndicator size="large" color={C.accent} />
+          <ActivityIndicator size="large" color={C.accent} accessibilityLabel={TEXTS.opening} />
           <Text style={styles.text}>{TEXTS.opening}</Text>
         </>
       )}

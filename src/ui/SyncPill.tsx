@@ -27,7 +27,8 @@ export const SyncPill = memo(function SyncPill() {
       style={({ pressed }) => [styles.pill, narrow && pill.narrow, { backgroundColor: offline ? C.offlineBg : C.onBrandSoft }, pressed && pill.pressed]}
       testID="sync-pill"
     >
-      {syncing ? <ActivityIndicator size="small" color={C.onBrand} style={pill.spinner} /> : <View style={[styles.dot, { backgroundColor: ink }]} />}
+      {/* The spinner says nothing of its own: the pill's name tells that a cycle runs. */}
+      {syncing ? <ActivityIndicator size="small" color={C.onBrand} style={pill.spinner} aria-hidden /> : <View style={[styles.dot, { backgroundColor: ink }]} />}
       <Text numberOfLines={1} style={[pill.text, { color: ink }]}>
         {narrow ? shortText : text}
         {/* Inside the same line, so that what the pill shows reads "Hors ligne 3", as its name begins. */}

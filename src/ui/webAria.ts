@@ -1,6 +1,7 @@
 // ARIA states that react-native-web writes into the page but React Native's props do not list.
 // On the web `accessibilityState` reaches no attribute at all, so a toggle that only sets it is
 // announced without its state; native platforms keep reading `accessibilityState`.
+import { Platform } from 'react-native';
 
 export interface WebAria {
   /** A toggle button's state (a chip, a day of the calendar). */
@@ -13,5 +14,5 @@ export interface WebAria {
 
 /** Props to spread on a pressable; typed loosely because React Native's own types reject them. */
 export function webAria(attributes: WebAria): object {
-  return attributes;
+  return Platform.OS === 'web' ? attributes : {};
 }

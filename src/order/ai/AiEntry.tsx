@@ -145,7 +145,7 @@ function InputView({ assist, state, online }: { assist: AssistController; state:
       )}
       {busy ? (
         <View style={look.busy}>
-          <ActivityIndicator color={C.accent} />
+          <ActivityIndicator color={C.accent} accessibilityLabel={TEXTS.reading} />
           <Text style={styles.muted}>{TEXTS.reading}</Text>
         </View>
       ) : (
