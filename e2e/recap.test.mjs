@@ -43,7 +43,7 @@ test('phone: swipes from the left part keep the order screen; a reloaded recap s
   }
 
   await page.getByRole('button', { name: 'Plus un colis' }).first().click();
-  await visible(page.getByText(/^1 ligne · \d+ unités/)).waitFor();
+  await visible(page.getByText(/^1 ligne · [\d\u202f\u00a0]+ unités?/)).waitFor();
   const recap = visible(page.getByRole('button', { name: /^Récapitulatif · / }));
   const amount = (await recap.textContent()).match(/· (.+) ›$/)[1];
   await recap.click();
