@@ -5,8 +5,16 @@ import type { Db, SqlValue } from '../platform/db';
 import type { People, Person } from './display';
 import { compareFrench, periodDays, today } from './keys';
 import { draftAtKey, draftKey, getMeta, META } from './meta';
-import { indexedWords, runSearch, searchWords, usableIndexes, type SearchTarget } from './search';
-import type { SearchTableName } from './searchIndex';
+import {
+  indexedWords,
+  NO_INDEXES,
+  runSearch,
+  searchWords,
+  usableIndexes,
+  warmIndexes,
+  type SearchTarget,
+  type UsableIndexes,
+} from './search';
 
 export const PRODUCT_ORDER = 'sort_key IS NULL, sort_key, label';
 
@@ -148,8 +156,10 @@ const CONTACTS: SearchTarget = {
 };
 
 /** The indexes a search of `words` may use; none to look up when no word is long enough for one. */
-async function usableFor(db: Db, words: readonly string[]): Promise<ReadonlySet<SearchTableName>> {
-  return indexedWords(words).length > 0 ? usableIndexes(db) : new Set<SearchTableName>();
+async function usableFor(db: Db, words: readonly string[]): Promise<UsableIndexes> {
+  if (indexedWords(words).length > 0) return usableIndexes(db);
+  warmIndexes(db);
+  return NO_INDEXES;
 }
 
 function customersOf(
@@ -157,7 +167,7 @@ function customersOf(
   words: string[],
   limit: number,
   ownerId: string | null | undefined,
-  usable: ReadonlySet<SearchTableName>,
+  usable: UsableIndexes,
 ): Promise<CustomerRow[]> {
   const conditions = ownerId ? ['owner_id = ?'] : [];
   const params = ownerId ? [ownerId] : [];

@@ -1,13 +1,14 @@
 import type { Db, SqlValue } from '../platform/db';
 import type { NodeDb } from '../platform/nodeDb';
 import { batchStatements } from '../sync/batch';
-import { freshDb } from '../test-support/store';
+import { freshDb, freshWebDb, withoutFullText } from '../test-support/store';
 import { fold, orderSearch } from './keys';
 import { migrate } from './migrate';
 import { searchAll, searchCustomers } from './queries';
 import { wipeAll } from './schema';
-import { DENSE_ROWS, indexedWords, matchQuery } from './search';
+import { DENSE_ROWS, indexedWords, matchQuery, usableIndexes } from './search';
 import { currentSearchTables, ensureSearchIndex, SEARCH_TABLES, suspendSearch, type SearchTableName } from './searchIndex';
+import { searchMemoryOf } from './searchMemory';
 
 const TABLES = Object.keys(SEARCH_TABLES) as SearchTableName[];
 
@@ -30,7 +31,9 @@ function rows(): Record<string, SqlValue[][]> {
     const name = NAMES[i % NAMES.length] + (i % 97 === 0 ? ` ${i}` : '');
     const city = CITIES[i % CITIES.length];
     const phone = `06 ${String(i % 89).padStart(2, '0')} 10`;
-    customer.push([`c${id}`, name, city, fold(`${name} C${i} ${city} ${phone}`), `u${i % 3}`]);
+    // A few texts as a writer might leave them unfolded: LIKE finds ASCII capitals, not "É".
+    const search = i % 500 === 250 ? `${name} C${i} ${city}` : fold(`${name} C${i} ${city} ${phone}`);
+    customer.push([`c${id}`, name, city, search, `u${i % 3}`]);
     const person = `${FIRST[i % 4]} ${LAST[(i >> 2) % 4]}`;
     const email = i % 5 === 0 ? ` ${person.split(' ')[0].toLowerCase()}@exemple.com` : '';
     contact.push([`k${id}`, `c${id}`, person, fold(`${person}${email} ${phone}`)]);
@@ -61,17 +64,26 @@ async function fill(db: Db): Promise<void> {
   });
 }
 
-/** The same search with the index, then with LIKE alone (every index lifted), then restored. */
-async function bothWays<T>(db: Db, search: () => Promise<T>): Promise<{ indexed: T; like: T }> {
+/** Waits until the texts of an engine without FTS5 are in memory; nothing to wait for elsewhere. */
+async function settled(db: Db): Promise<void> {
+  await searchMemoryOf(db)?.ready();
+}
+
+/**
+ * The same search with the full-text index, with the texts in memory (the same rows in a
+ * database opened as on the web engine), then with LIKE alone (every index lifted), then restored.
+ */
+async function threeWays<T>(db: Db, web: Db, search: (target: Db) => Promise<T>): Promise<{ indexed: T; memory: T; like: T }> {
   expect(await currentSearchTables(db)).toEqual(new Set(TABLES));
-  const indexed = await search();
+  const indexed = await search(db);
+  const memory = await search(web);
   await db.transaction(async (tx) => {
     for (const table of TABLES) await suspendSearch(tx, table);
   });
   expect(await currentSearchTables(db)).toEqual(new Set());
-  const like = await search();
+  const like = await search(db);
   await ensureSearchIndex(db);
-  return { indexed, like };
+  return { indexed, memory, like };
 }
 
 const WORDS: [string, string][] = [
@@ -89,17 +101,28 @@ const WORDS: [string, string][] = [
   ['a double quote inside a word', 'l’escale "x'],
   ['a phone number in two words', '06 10'],
   ['a word of e-mails', 'exemple.com'],
+  ['a word that a text holds in capitals', 'c1750'],
   ['an order number', 'crd-000017'],
   ['a product reference', 'ref12'],
   ['the same word twice', 'gare gare'],
 ];
 
-describe('the full-text index gives exactly what LIKE gives', () => {
+describe('the full-text index and the texts in memory give exactly what LIKE gives', () => {
   let db: NodeDb;
+  let web: Db;
+  let webFile: NodeDb;
 
   beforeAll(async () => {
     db = await freshDb();
     await fill(db);
+    ({ web, db: webFile } = await freshWebDb());
+    await fill(web);
+    await settled(web);
+    // Every table is searched in memory there, and the fixture makes both of its statements run.
+    const { memory } = await usableIndexes(web);
+    expect([...memory.keys()].sort()).toEqual([...TABLES].sort());
+    expect(memory.get('customer')?.holding(['tabac']).length).toBeGreaterThan(DENSE_ROWS);
+    expect(memory.get('customer')?.holding(['c1164']).length).toBeLessThan(DENSE_ROWS);
     // The fixture does make both kinds of statement run.
     const counts = await db.all<{ n: number }>(
       "SELECT count(*) AS n FROM customer_fts WHERE customer_fts MATCH ? UNION ALL SELECT count(*) FROM customer_fts WHERE customer_fts MATCH ?",
@@ -108,11 +131,15 @@ describe('the full-text index gives exactly what LIKE gives', () => {
     expect(counts[0].n).toBeGreaterThan(DENSE_ROWS);
     expect(counts[1].n).toBeLessThan(DENSE_ROWS);
   });
-  afterAll(() => db.close());
+  afterAll(() => {
+    db.close();
+    webFile.close();
+  });
 
   test.each(WORDS)('%s: searchAll ("%s")', async (_case, text) => {
-    const { indexed, like } = await bothWays(db, () => searchAll(db, text));
+    const { indexed, memory, like } = await threeWays(db, web, (target) => searchAll(target, text));
     expect(indexed).toEqual(like);
+    expect(memory).toEqual(like);
   });
 
   test.each<[string, number, string | null, number]>([
@@ -124,8 +151,9 @@ describe('the full-text index gives exactly what LIKE gives', () => {
     ['c359', 60, null, 11],
     ['lyon ta', 60, 'u0', 60],
   ])('searchCustomers ("%s", limit %i, owner %s)', async (text, limit, owner, count) => {
-    const { indexed, like } = await bothWays(db, () => searchCustomers(db, text, limit, owner));
+    const { indexed, memory, like } = await threeWays(db, web, (target) => searchCustomers(target, text, limit, owner));
     expect(indexed).toEqual(like);
+    expect(memory).toEqual(like);
     expect(indexed).toHaveLength(count);
   });
 
@@ -135,12 +163,55 @@ describe('the full-text index gives exactly what LIKE gives', () => {
   });
 });
 
-describe('the index follows every write', () => {
-  let db: NodeDb;
+interface Engine {
+  db: Db;
+  close(): void;
+  /** How many rows the table's index (full-text, or in memory) gives for a word, beside LIKE. */
+  held(table: SearchTableName, word: string): Promise<number>;
+}
+
+const ENGINES: [string, () => Promise<Engine>][] = [
+  [
+    'the full-text index',
+    async () => {
+      const db = await freshDb();
+      return {
+        db,
+        close: () => db.close(),
+        async held(table, word) {
+          const { fts } = SEARCH_TABLES[table];
+          const row = await db.first<{ n: number }>(`SELECT count(*) AS n FROM ${fts} WHERE ${fts} MATCH ?`, [matchQuery([word])]);
+          return row?.n ?? 0;
+        },
+      };
+    },
+  ],
+  [
+    'the texts in memory',
+    async () => {
+      const { web, db } = await freshWebDb();
+      await settled(web);
+      return {
+        db: web,
+        close: () => db.close(),
+        async held(table, word) {
+          const texts = (await usableIndexes(web)).memory.get(table);
+          if (!texts) throw new Error(`${table} is not in memory`);
+          return texts.holding([word]).length;
+        },
+      };
+    },
+  ],
+];
+
+describe.each(ENGINES)('%s follows every write', (_engine, open) => {
+  let engine: Engine;
+  let db: Db;
   beforeEach(async () => {
-    db = await freshDb();
+    engine = await open();
+    db = engine.db;
   });
-  afterEach(() => db.close());
+  afterEach(() => engine.close());
 
   const found = async (text: string) => {
     const all = await searchAll(db, text);
@@ -162,16 +233,40 @@ describe('the index follows every write', () => {
     expect(await found('nord')).toEqual({ customers: [], orders: ['o1'] });
     expect(await found('sud')).toEqual({ customers: ['c1'], orders: [] });
     expect(await found('crd-9')).toEqual({ customers: [], orders: ['o1'] });
+    expect(await engine.held('customer', 'nord')).toBe(0);
 
     await db.run("DELETE FROM customer WHERE id = 'c1'");
     expect(await found('sud')).toEqual({ customers: [], orders: [] });
     // An update that leaves the text alone leaves the index alone too, and it stays right.
     await db.run("UPDATE orders SET amount = 3 WHERE id = 'o1'");
     expect(await found('crd-9')).toEqual({ customers: [], orders: ['o1'] });
+    expect(await engine.held('orders', 'crd-9')).toBe(1);
+  });
+
+  test('a transaction that rolls back leaves nothing in the index; one that writes thousands of rows leaves them all', async () => {
+    const failed = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO customer (id, name, search) VALUES ('c0', 'Cave Ouest', 'cave ouest')");
+      expect((await searchCustomers(tx, 'ouest')).map((row) => row.id)).toEqual(['c0']);
+      throw new Error('rolled back');
+    });
+    await expect(failed).rejects.toThrow('rolled back');
+    expect((await found('ouest')).customers).toEqual([]);
+    expect(await engine.held('customer', 'ouest')).toBe(0);
+
+    const many = Array.from({ length: 3000 }, (_, i): SqlValue[] => [`m${i}`, `Cave ${i}`, `cave ${i} lot`]);
+    await db.transaction(async (tx) => {
+      for (const { sql, params } of batchStatements('customer', ['id', 'name', 'search'], many, [])) await tx.run(sql, params);
+    });
+    await db.run("UPDATE customer SET search = 'cave 7 retire' WHERE id = 'm7'");
+    expect(await found('lot')).toEqual({ customers: ['m0', 'm1', 'm10', 'm100', 'm1000', 'm1001', 'm1002', 'm1003'], orders: [] });
+    await settled(db);
+    expect(await engine.held('customer', 'lot')).toBe(2999);
+    expect((await searchCustomers(db, 'retire')).map((row) => row.id)).toEqual(['m7']);
   });
 
   test('an index left without its triggers is rebuilt at the next opening, with the rows written meanwhile', async () => {
     await db.run("INSERT INTO customer (id, name, search) VALUES ('c1', 'Cave Nord', 'cave nord')");
+    expect((await found('cave')).customers).toEqual(['c1']);
     await db.transaction((tx) => suspendSearch(tx, 'customer'));
     await db.run("INSERT INTO customer (id, name, search) VALUES ('c2', 'Cave Est', 'cave est')");
     await db.run("DELETE FROM customer WHERE id = 'c1'");
@@ -179,49 +274,38 @@ describe('the index follows every write', () => {
     expect((await found('cave')).customers).toEqual(['c2']);
 
     await migrate(db);
+    await settled(db);
     expect(await currentSearchTables(db)).toEqual(new Set(TABLES));
     expect((await found('cave')).customers).toEqual(['c2']);
-    const { n } = (await db.first<{ n: number }>("SELECT count(*) AS n FROM customer_fts WHERE customer_fts MATCH '\"cave\"'"))!;
-    expect(n).toBe(1);
+    expect(await engine.held('customer', 'cave')).toBe(1);
   });
 
   test('a wipe empties the index with its tables, and the index goes on from empty', async () => {
     await db.run("INSERT INTO customer (id, name, search) VALUES ('c1', 'Cave Nord', 'cave nord')");
+    expect((await found('cave')).customers).toEqual(['c1']);
     await wipeAll(db);
     expect(await currentSearchTables(db)).toEqual(new Set(TABLES));
     await db.run("INSERT INTO customer (id, name, search) VALUES ('c2', 'Cave Est', 'cave est')");
+    await settled(db);
     expect((await found('cave')).customers).toEqual(['c2']);
-    const { n } = (await db.first<{ n: number }>("SELECT count(*) AS n FROM customer_fts WHERE customer_fts MATCH '\"cave\"'"))!;
-    expect(n).toBe(1);
+    expect(await engine.held('customer', 'cave')).toBe(1);
   });
 });
 
-/** An engine without FTS5, as the web build's: any statement naming it fails. */
-function withoutFullText(db: NodeDb): Db {
-  const refuse = (sql: string) => {
-    if (/fts5/i.test(sql)) throw new Error('no such module: fts5');
-  };
-  const wrap = (inner: Db): Db => ({
-    path: inner.path,
-    exec: async (script) => (refuse(script), inner.exec(script)),
-    run: (sql, params) => (refuse(sql), inner.run(sql, params)),
-    first: (sql, params) => (refuse(sql), inner.first(sql, params)),
-    all: (sql, params) => (refuse(sql), inner.all(sql, params)),
-    transaction: (work) => inner.transaction((tx) => work(wrap(tx))),
-  });
-  return wrap(db);
-}
-
 describe('an engine without FTS5', () => {
-  test('opens, writes and searches with LIKE alone; triggers a file carried are dropped', async () => {
+  test('opens a file that has full-text triggers, drops them, writes, and searches with its texts in memory', async () => {
     const db = await freshDb();
     try {
       const plain = withoutFullText(db);
       await migrate(plain);
-      expect(await currentSearchTables(plain)).toEqual(new Set());
-      expect(await db.first("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'")).toEqual({ n: 0 });
+      // The file's full-text triggers would fail every write on this engine.
+      expect(await db.first("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%fts%'")).toEqual({ n: 0 });
+      expect(await currentSearchTables(plain)).toEqual(new Set(TABLES));
       await plain.run("INSERT INTO customer (id, name, search) VALUES ('c1', 'Cave Nord', 'cave nord')");
+      // The first search reads LIKE while the texts are read into memory.
       expect((await searchCustomers(plain, 'nord')).map((row) => row.id)).toEqual(['c1']);
+      await settled(plain);
+      expect((await usableIndexes(plain)).memory.size).toBe(TABLES.length);
       expect((await searchAll(plain, 'cave')).customers.map((row) => row.id)).toEqual(['c1']);
     } finally {
       db.close();

@@ -1,10 +1,12 @@
 // How a search statement runs: with LIKE over the folded `search` column, or, where the table's
-// full-text index is current and a word is long enough, with that index narrowing the rows
-// first. The narrowed statement keeps every condition of the LIKE one, so it finds exactly the
-// same rows; the index only spares reading the others.
+// full-text index is current (or, without one, its texts are in memory) and a word is long
+// enough, with the rows that hold the words found first. The narrowed statement keeps every
+// condition of the LIKE one, so it finds exactly the same rows; the index only spares reading
+// the others.
 import type { Db, SqlValue } from '../platform/db';
 import { fold } from './keys';
-import { currentSearchTables, SEARCH_TABLES, type SearchTableName } from './searchIndex';
+import { fullTextTables, SEARCH_TABLES, type SearchTableName } from './searchIndex';
+import { searchMemoryOf, type TableTexts } from './searchMemory';
 
 /** The folded words of what the user typed, split at white space. */
 export function searchWords(text: string): string[] {
@@ -61,9 +63,55 @@ export interface SearchQuery {
   limit: number;
 }
 
-/** The search tables whose index a search may use now. */
-export function usableIndexes(db: Db): Promise<Set<SearchTableName>> {
-  return currentSearchTables(db);
+/** What may narrow a search now: the current full-text indexes, and the texts in memory. */
+export interface UsableIndexes {
+  fullText: ReadonlySet<SearchTableName>;
+  memory: ReadonlyMap<SearchTableName, TableTexts>;
+}
+
+export const NO_INDEXES: UsableIndexes = Object.freeze({
+  fullText: new Set<SearchTableName>(),
+  memory: new Map<SearchTableName, TableTexts>(),
+});
+
+/** The indexes a search may use now; the texts in memory catch up with the changes first. */
+export async function usableIndexes(db: Db): Promise<UsableIndexes> {
+  const memory = searchMemoryOf(db);
+  if (memory) return { fullText: new Set(), memory: await memory.current() };
+  return { fullText: await fullTextTables(db), memory: new Map() };
+}
+
+/** Where no word can narrow: has the texts read into memory meanwhile, for the words to come. */
+export function warmIndexes(db: Db): void {
+  searchMemoryOf(db)?.warm();
+}
+
+function likeStatement<T>(db: Db, target: SearchTarget, query: SearchQuery, order: string): Promise<T[]> {
+  const { alias, head } = target;
+  const conditions = [...query.conditions, ...query.words.map(() => `${alias}search LIKE ?`)];
+  const params = [...query.params, ...query.words.map(likePattern)];
+  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+  const limit = query.limitSql === '?' ? [query.limit] : [];
+  return db.all<T>(`${head} ${where} ORDER BY ${order} LIMIT ${query.limitSql}`, [...params, ...limit]);
+}
+
+/**
+ * With the texts in memory: no row holds the words, or few do and only they are read, or so many
+ * do that walking the list in order (on the table's order index) meets the first ones soonest.
+ * The rowids go to the statement as one JSON list, so its text, and its prepared form, stay the
+ * same whatever their number.
+ */
+async function searchInMemory<T>(db: Db, target: SearchTarget, query: SearchQuery, texts: TableTexts): Promise<T[]> {
+  const held = texts.holding(indexedWords(query.words));
+  if (held.length === 0) return [];
+  if (held.length >= DENSE_ROWS) return likeStatement<T>(db, target, query, `${target.denseOrder}, ${target.alias}rowid`);
+  const { alias, head, order } = target;
+  const conditions = [...query.conditions, ...query.words.map(() => `${alias}search LIKE ?`)];
+  return db.all<T>(
+    `${head} WHERE ${[`${alias}rowid IN (SELECT value FROM json_each(?))`, ...conditions].join(' AND ')} ` +
+      `ORDER BY ${order}, ${alias}rowid LIMIT ?`,
+    [JSON.stringify(held), ...query.params, ...query.words.map(likePattern), query.limit],
+  );
 }
 
 /**
@@ -72,22 +120,15 @@ export function usableIndexes(db: Db): Promise<Set<SearchTableName>> {
  * statement gives them: a walk of an index meets equal keys in rowid order, and a sort under a
  * LIMIT keeps the order in which the table's rows come (rowid order).
  */
-export async function runSearch<T>(
-  db: Db,
-  target: SearchTarget,
-  query: SearchQuery,
-  usable: ReadonlySet<SearchTableName>,
-): Promise<T[]> {
+export async function runSearch<T>(db: Db, target: SearchTarget, query: SearchQuery, usable: UsableIndexes): Promise<T[]> {
   const { alias, head, order } = target;
   const conditions = [...query.conditions, ...query.words.map(() => `${alias}search LIKE ?`)];
   const params = [...query.params, ...query.words.map(likePattern)];
   const indexed = indexedWords(query.words);
-
-  if (!usable.has(target.table) || indexed.length === 0) {
-    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-    const limit = query.limitSql === '?' ? [query.limit] : [];
-    return db.all<T>(`${head} ${where} ORDER BY ${order} LIMIT ${query.limitSql}`, [...params, ...limit]);
-  }
+  if (indexed.length === 0) return likeStatement<T>(db, target, query, order);
+  const texts = usable.memory.get(target.table);
+  if (texts) return searchInMemory<T>(db, target, query, texts);
+  if (!usable.fullText.has(target.table)) return likeStatement<T>(db, target, query, order);
 
   const { fts } = SEARCH_TABLES[target.table];
   const match = matchQuery(indexed);

@@ -1,7 +1,8 @@
 // A trigram full-text index over the folded `search` columns, for the engines that have FTS5
-// (the phone builds, SQLCipher included; not the web one). It is derived data, outside the
-// versioned schema: every opening creates what is missing, and a file without it (or an engine
-// without FTS5) is searched with LIKE alone.
+// (the phone builds, SQLCipher included). It is derived data, outside the versioned schema:
+// every opening creates what is missing, and a file without it is searched with LIKE alone.
+// An engine without FTS5 (the web one) keeps the texts in memory instead (searchMemory.ts),
+// with a change log kept by triggers of its own, whose lifecycle here is the same.
 //
 // Each index reads its text from its table (external content, keyed by rowid) and three
 // triggers keep it up to date with every write: the pull, validation, the push, pruning. The
@@ -9,6 +10,15 @@
 // rebuilds the index, and dropped when a first pull fills the table without them, so a search
 // uses the index only while its three triggers stand.
 import type { Db } from '../platform/db';
+import {
+  attachSearchMemory,
+  CREATE_SEARCH_LOG,
+  createLogTriggers,
+  logTriggerNames,
+  markSql,
+  SEARCH_LOG,
+  searchMemoryOf,
+} from './searchMemory';
 
 export type SearchTableName = 'customer' | 'contact' | 'orders' | 'product';
 
@@ -49,9 +59,9 @@ export function isSearchTable(table: string): table is SearchTableName {
   return Object.prototype.hasOwnProperty.call(SEARCH_TABLES, table);
 }
 
-/** True for the tables, shadow tables and indexes of the full-text index (derived, not versioned). */
+/** True for the tables, shadow tables and indexes of the full-text index and of the change log (derived, not versioned). */
 export function isSearchObject(name: string): boolean {
-  return ALL.some(({ fts, order }) => name === fts || name.startsWith(`${fts}_`) || name === order?.name);
+  return name === SEARCH_LOG || ALL.some(({ fts, order }) => name === fts || name.startsWith(`${fts}_`) || name === order?.name);
 }
 
 function triggerNames({ fts }: SearchTable): string[] {
@@ -85,23 +95,46 @@ function dropTriggers(target: SearchTable): string {
     .join(' ');
 }
 
+function dropLogTriggers({ table }: SearchTable): string {
+  return logTriggerNames(table)
+    .map((name) => `DROP TRIGGER IF EXISTS ${name};`)
+    .join(' ');
+}
+
 /** Handles known to have no FTS5, so that their searches do not ask again. */
 const withoutFts = new WeakSet<Db>();
 
-/** The search tables whose index is current: those whose three triggers stand. */
-export async function currentSearchTables(db: Db): Promise<Set<SearchTableName>> {
-  const current = new Set<SearchTableName>();
-  if (withoutFts.has(db)) return current;
-  const names = ALL.flatMap(triggerNames);
+interface Standing {
+  fts: Set<SearchTableName>;
+  log: Set<SearchTableName>;
+}
+
+/** The search tables whose full-text index is current, for a search on this handle. */
+export async function fullTextTables(db: Db): Promise<Set<SearchTableName>> {
+  return withoutFts.has(db) ? new Set() : (await standing(db)).fts;
+}
+
+async function standing(db: Db): Promise<Standing> {
+  const names = ALL.flatMap((target) => [...triggerNames(target), ...logTriggerNames(target.table)]);
   const rows = await db.all<{ name: string }>(
     `SELECT name FROM sqlite_master WHERE type = 'trigger' AND name IN (${names.map(() => '?').join(', ')})`,
     names,
   );
   const found = new Set(rows.map((row) => row.name));
-  for (const target of ALL) {
-    if (triggerNames(target).every((name) => found.has(name))) current.add(target.table);
-  }
-  return current;
+  const all = (list: string[]) => list.every((name) => found.has(name));
+  return {
+    fts: new Set(ALL.filter((target) => all(triggerNames(target))).map((target) => target.table)),
+    log: new Set(ALL.filter((target) => all(logTriggerNames(target.table))).map((target) => target.table)),
+  };
+}
+
+/**
+ * The search tables whose index is current: those whose three triggers stand, the full-text
+ * ones or, on an engine without FTS5, those of the change log.
+ */
+export async function currentSearchTables(db: Db): Promise<Set<SearchTableName>> {
+  const { fts, log } = await standing(db);
+  return new Set([...fts, ...log]);
 }
 
 /**
@@ -111,15 +144,30 @@ export async function currentSearchTables(db: Db): Promise<Set<SearchTableName>>
  */
 export async function suspendSearch(tx: Db, table: SearchTableName): Promise<void> {
   const target = SEARCH_TABLES[table];
-  await tx.exec(dropTriggers(target) + (target.order ? ` DROP INDEX IF EXISTS ${target.order.name};` : ''));
+  const [logged] = logTriggerNames(table);
+  // The mark tells the texts in memory that this table goes unlogged from here.
+  await tx.run(
+    `INSERT INTO ${SEARCH_LOG} (tbl, mark) SELECT ?, 'off' WHERE EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = ?)`,
+    [table, logged],
+  );
+  await tx.exec(
+    dropTriggers(target) + ' ' + dropLogTriggers(target) + (target.order ? ` DROP INDEX IF EXISTS ${target.order.name};` : ''),
+  );
 }
 
-/** Rebuilds the table's index from the table and stands its triggers again, in one transaction. */
+/**
+ * Rebuilds the table's index from the table and stands its triggers again, in one transaction.
+ * Without FTS5: stands the change log's triggers with a mark that has the texts read whole.
+ */
 export async function resumeSearch(db: Db, table: SearchTableName): Promise<void> {
-  if (withoutFts.has(db)) return;
   const target = SEARCH_TABLES[table];
+  const logged = withoutFts.has(db);
   await db.transaction(async (tx) => {
     if (target.order) await tx.exec(target.order.sql);
+    if (logged) {
+      await tx.exec(`${createLogTriggers(table)} ${markSql(table, 'on')}`);
+      return;
+    }
     await tx.exec(`${createTable(target)} INSERT INTO ${target.fts} (${target.fts}) VALUES ('rebuild');`);
     await tx.exec(createTriggers(target));
   });
@@ -128,27 +176,44 @@ export async function resumeSearch(db: Db, table: SearchTableName): Promise<void
 /**
  * At every opening: creates the indexes that are missing and rebuilds those left without
  * triggers (a first pull that was cut, a file moved in from elsewhere). On an engine without
- * FTS5, triggers that a file might carry are dropped, or every write to those tables would fail.
+ * FTS5, full-text triggers that a file might carry are dropped, or every write to those tables
+ * would fail, and the texts are kept in memory instead; they are read at the first search.
  */
 export async function ensureSearchIndex(db: Db): Promise<void> {
+  await db.exec(CREATE_SEARCH_LOG);
   try {
     // A table of a file that already has one would not show that the engine lacks the module.
     await db.exec("CREATE VIRTUAL TABLE temp.fts_probe USING fts5(search, tokenize='trigram'); DROP TABLE temp.fts_probe;");
     await db.exec(ALL.map(createTable).join(' '));
+    await db.exec(ALL.map(dropLogTriggers).join(' '));
   } catch {
     withoutFts.add(db);
     await db.exec(ALL.map(dropTriggers).join(' '));
-    return;
+    attachSearchMemory(
+      db,
+      ALL.map((target) => target.table),
+    );
   }
-  await resumeSearchIndexes(db);
+  // The log's earlier entries concern texts that no memory holds any more.
+  await db.exec(`DELETE FROM ${SEARCH_LOG} WHERE seq < (SELECT max(seq) FROM ${SEARCH_LOG});`);
+  await resumeMissing(db);
 }
 
-/** Rebuilds every index left without its triggers: after a first pull, and at an opening after a cut one. */
-export async function resumeSearchIndexes(db: Db): Promise<void> {
+async function resumeMissing(db: Db): Promise<void> {
   const current = await currentSearchTables(db);
   for (const target of ALL) {
     if (!current.has(target.table)) await resumeSearch(db, target.table);
   }
+}
+
+/**
+ * Rebuilds every index left without its triggers: after a first pull, and at an opening after a
+ * cut one. Texts kept in memory are read before it returns, so that the first searches after a
+ * first pull find them there.
+ */
+export async function resumeSearchIndexes(db: Db): Promise<void> {
+  await resumeMissing(db);
+  await searchMemoryOf(db)?.ready();
 }
 
 /**
@@ -158,12 +223,13 @@ export async function resumeSearchIndexes(db: Db): Promise<void> {
  * as damaged. The next opening builds them again from the rows.
  */
 export async function dropSearchIndex(tx: Db, schema: string): Promise<void> {
+  const inSchema = (script: string) => script.replace(/EXISTS /g, `EXISTS ${schema}.`);
   await tx.exec(
     ALL.map(
       (target) =>
-        `${dropTriggers(target).replace(/EXISTS /g, `EXISTS ${schema}.`)} DROP TABLE IF EXISTS ${schema}.${target.fts};` +
+        `${inSchema(dropTriggers(target))} ${inSchema(dropLogTriggers(target))} DROP TABLE IF EXISTS ${schema}.${target.fts};` +
         (target.order ? ` DROP INDEX IF EXISTS ${schema}.${target.order.name};` : ''),
-    ).join(' '),
+    ).join(' ') + ` DROP TABLE IF EXISTS ${schema}.${SEARCH_LOG};`,
   );
 }
 
@@ -173,10 +239,14 @@ export async function dropSearchIndex(tx: Db, schema: string): Promise<void> {
  * stand again over empty indexes.
  */
 export async function wipeWithSearch(tx: Db, wipe: () => Promise<void>): Promise<void> {
-  const current = [...(await currentSearchTables(tx))].map((table) => SEARCH_TABLES[table]);
-  if (current.length > 0) await tx.exec(current.map(dropTriggers).join(' '));
+  const { fts, log } = await standing(tx);
+  const indexed = [...fts].map((table) => SEARCH_TABLES[table]);
+  const logged = [...log].map((table) => SEARCH_TABLES[table]);
+  const lifted = [...indexed.map(dropTriggers), ...logged.map(dropLogTriggers)];
+  if (lifted.length > 0) await tx.exec(lifted.join(' '));
   await wipe();
-  for (const target of current) {
+  for (const target of indexed) {
     await tx.exec(`INSERT INTO ${target.fts} (${target.fts}) VALUES ('delete-all'); ${createTriggers(target)}`);
   }
+  for (const { table } of logged) await tx.exec(`${createLogTriggers(table)} ${markSql(table, 'on')}`);
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { DatabaseService } from '@/platform/databaseService';
+import type { Db } from '@/platform/db';
 import { NodeDb, openNodeDb } from '@/platform/nodeDb';
 import { migrate, runSteps } from '@/store/migrate';
 
@@ -12,6 +13,33 @@ export async function freshDb(): Promise<NodeDb> {
   const db = openNodeDb(':memory:');
   await migrate(db);
   return db;
+}
+
+/**
+ * The handle of `db` as an engine without FTS5 sees it, as the web build's: any statement naming
+ * the module fails, as it does there.
+ */
+export function withoutFullText(db: Db): Db {
+  const refuse = (sql: string) => {
+    if (/fts5/i.test(sql)) throw new Error('no such module: fts5');
+  };
+  const wrap = (inner: Db): Db => ({
+    path: inner.path,
+    exec: async (script) => (refuse(script), inner.exec(script)),
+    run: (sql, params) => (refuse(sql), inner.run(sql, params)),
+    first: (sql, params) => (refuse(sql), inner.first(sql, params)),
+    all: (sql, params) => (refuse(sql), inner.all(sql, params)),
+    transaction: (work, options) => inner.transaction((tx) => work(wrap(tx)), options),
+  });
+  return wrap(db);
+}
+
+/** An in-memory database opened as on the web engine (no FTS5); `db` is the file's handle underneath, to close. */
+export async function freshWebDb(): Promise<{ web: Db; db: NodeDb }> {
+  const db = openNodeDb(':memory:');
+  const web = withoutFullText(db);
+  await migrate(web);
+  return { web, db };
 }
 
 /** A database that ran the migration steps up to `version` only, as an older installation left it. */

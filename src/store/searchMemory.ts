@@ -1,0 +1,287 @@
+// On an engine without FTS5 (the web build) the folded search texts of the searched tables are
+// held in memory, so that a word is looked for in those texts instead of in every row read
+// through the engine; the statement then reads only the rows that hold it.
+//
+// The texts follow the database through a change log: triggers add the rowid of every row
+// inserted, deleted or given another text, whoever writes it (the pull, validation, the push,
+// pruning), and marks say when a table stops being logged ("off", a first pull into the empty
+// table) and when it is logged again ("on": read it whole). Before a search the texts catch up
+// with the log; a table that must be read whole is read in the background, and searched with
+// LIKE alone until it is in memory. The log, its triggers and marks live in the transactions
+// that write the rows, so a rolled-back write leaves neither rows nor log entries behind.
+import type { Db } from '../platform/db';
+import type { SearchTableName } from './searchIndex';
+
+export const SEARCH_LOG = 'search_change';
+
+export const CREATE_SEARCH_LOG = `CREATE TABLE IF NOT EXISTS ${SEARCH_LOG} (seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, row INTEGER, mark TEXT);`;
+
+type Mark = 'off' | 'on';
+
+/** The statement that writes a mark for a table, as `INSERT … VALUES`. */
+export function markSql(table: SearchTableName, mark: Mark): string {
+  return `INSERT INTO ${SEARCH_LOG} (tbl, mark) VALUES ('${table}', '${mark}');`;
+}
+
+export function logTriggerNames(table: SearchTableName): string[] {
+  return [`${table}_search_log_insert`, `${table}_search_log_delete`, `${table}_search_log_update`];
+}
+
+export function createLogTriggers(table: SearchTableName): string {
+  const [insert, remove, update] = logTriggerNames(table);
+  const log = (row: string) => `INSERT INTO ${SEARCH_LOG} (tbl, row) VALUES ('${table}', ${row});`;
+  return [
+    `CREATE TRIGGER IF NOT EXISTS ${insert} AFTER INSERT ON ${table} BEGIN ${log('new.rowid')} END;`,
+    `CREATE TRIGGER IF NOT EXISTS ${remove} AFTER DELETE ON ${table} BEGIN ${log('old.rowid')} END;`,
+    `CREATE TRIGGER IF NOT EXISTS ${update} AFTER UPDATE OF search ON ${table} ` +
+      `WHEN old.search IS NOT new.search BEGIN ${log('new.rowid')} END;`,
+  ].join(' ');
+}
+
+/** Rows read per statement when a table is read whole: each read is one short task on the page. */
+const CHUNK_ROWS = 5000;
+
+/** Past this many changed rows of a table, reading it whole is cheaper than reading them one list at a time. */
+const REREAD_ROWS = 2000;
+
+/** Log entries that every table has caught up with, past which the log is trimmed. */
+const TRIM_ENTRIES = 500;
+
+interface LogEntry {
+  seq: number;
+  tbl: string;
+  row: number | null;
+  mark: Mark | null;
+}
+
+interface TextRow {
+  r: number;
+  s: string | null;
+}
+
+/**
+ * LIKE compares ASCII letters without case and every other character exactly: the texts are
+ * kept with their ASCII capitals lowered, and the words (folded, so already lower case) are
+ * found in them with a plain substring test.
+ */
+function likeText(text: string): string {
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text;
+}
+
+class TableTexts {
+  /** "whole": to be read whole; "off": not logged, its texts unknown. */
+  status: 'whole' | 'building' | 'ready' | 'off' = 'whole';
+  /** The last log entry this table's texts account for. */
+  position = 0;
+  private rowids: number[] = [];
+  private texts: (string | null)[] = [];
+  private slots = new Map<number, number>();
+
+  constructor(readonly table: SearchTableName) {}
+
+  replaceAll(rows: readonly TextRow[]): void {
+    this.rowids = [];
+    this.texts = [];
+    this.slots = new Map();
+    this.apply(rows, []);
+  }
+
+  /** Sets the texts of `rows` and removes `gone`. */
+  apply(rows: readonly TextRow[], gone: readonly number[]): void {
+    for (const rowid of gone) {
+      const slot = this.slots.get(rowid);
+      if (slot !== undefined) this.texts[slot] = null;
+    }
+    for (const { r, s } of rows) {
+      const text = s === null ? null : likeText(s);
+      const slot = this.slots.get(r);
+      if (slot !== undefined) {
+        this.texts[slot] = text;
+      } else if (text !== null) {
+        this.slots.set(r, this.rowids.length);
+        this.rowids.push(r);
+        this.texts.push(text);
+      }
+    }
+  }
+
+  /** The rowids of the rows whose text holds every word. */
+  holding(words: readonly string[]): number[] {
+    const found: number[] = [];
+    const { texts, rowids } = this;
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i];
+      if (text === null) continue;
+      let all = true;
+      for (const word of words) {
+        if (!text.includes(word)) {
+          all = false;
+          break;
+        }
+      }
+      if (all) found.push(rowids[i]);
+    }
+    return found;
+  }
+
+  /** Rows and characters held, for the benchmark's account of memory. */
+  get size(): { rows: number; characters: number } {
+    let rows = 0;
+    let characters = 0;
+    for (const text of this.texts) {
+      if (text === null) continue;
+      rows++;
+      characters += text.length;
+    }
+    return { rows, characters };
+  }
+}
+
+async function readRows(db: Db, table: SearchTableName, after: number): Promise<TextRow[]> {
+  return db.all<TextRow>(
+    `SELECT rowid AS r, CAST(search AS TEXT) AS s FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${CHUNK_ROWS}`,
+    [after],
+  );
+}
+
+export class SearchMemory {
+  private readonly tables: Map<SearchTableName, TableTexts>;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly builds = new Map<SearchTableName, Promise<void>>();
+
+  constructor(
+    private readonly db: Db,
+    tables: readonly SearchTableName[],
+  ) {
+    this.tables = new Map(tables.map((table) => [table, new TableTexts(table)]));
+  }
+
+  /**
+   * Catches up with the log, then gives the texts of `table` when they are current, or null
+   * (the table is being read, or not logged). One statement when nothing changed.
+   */
+  async current(): Promise<ReadonlyMap<SearchTableName, TableTexts>> {
+    await this.catchUp(false);
+    const ready = new Map<SearchTableName, TableTexts>();
+    for (const [name, texts] of this.tables) if (texts.status === 'ready') ready.set(name, texts);
+    return ready;
+  }
+
+  /** Catches up and waits until every logged table is in memory: after a first pull, and for the benchmark. */
+  async ready(): Promise<void> {
+    await this.catchUp(true);
+  }
+
+  /** Starts catching up without waiting: a screen that may search soon. */
+  warm(): void {
+    this.catchUp(false).catch(() => undefined);
+  }
+
+  sizes(): Record<string, { rows: number; characters: number }> {
+    return Object.fromEntries([...this.tables].map(([name, texts]) => [name, texts.size]));
+  }
+
+  private catchUp(wait: boolean): Promise<void> {
+    const step = this.queue.then(() => this.readLog());
+    this.queue = step.catch(() => undefined);
+    return step.then(async () => {
+      const started = [...this.tables.values()].filter((texts) => texts.status === 'whole').map((texts) => this.build(texts));
+      if (wait) await Promise.all([...started, ...this.builds.values()]);
+    });
+  }
+
+  private async readLog(): Promise<void> {
+    const idle = [...this.tables.values()].filter((texts) => texts.status !== 'building');
+    if (idle.length === 0) return;
+    const from = Math.min(...idle.map((texts) => texts.position));
+    const entries = await this.db.all<LogEntry>(
+      `SELECT seq, tbl, row, mark FROM ${SEARCH_LOG} WHERE seq > ? ORDER BY seq`,
+      [from],
+    );
+    if (entries.length === 0) return;
+    const last = entries[entries.length - 1].seq;
+    for (const texts of idle) {
+      const changed = new Set<number>();
+      for (const entry of entries) {
+        if (entry.tbl !== texts.table || entry.seq <= texts.position) continue;
+        if (entry.mark !== null) {
+          texts.status = entry.mark === 'off' ? 'off' : 'whole';
+          changed.clear();
+        } else if (entry.row !== null) {
+          changed.add(entry.row);
+        }
+      }
+      if (texts.status === 'ready' && changed.size > REREAD_ROWS) texts.status = 'whole';
+      if (texts.status === 'ready' && changed.size > 0) await this.reread(texts, [...changed]);
+      texts.position = last;
+    }
+    if (entries.length >= TRIM_ENTRIES) await this.trim();
+  }
+
+  /** Reads the changed rows again: those found take their text, the others are gone. */
+  private async reread(texts: TableTexts, rowids: number[]): Promise<void> {
+    const rows = await this.db.all<TextRow>(
+      `SELECT rowid AS r, CAST(search AS TEXT) AS s FROM ${texts.table} WHERE rowid IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(rowids)],
+    );
+    const found = new Set(rows.map((row) => row.r));
+    texts.apply(
+      rows,
+      rowids.filter((rowid) => !found.has(rowid)),
+    );
+  }
+
+  /**
+   * Reads a table whole, a chunk at a time so that other statements run in between. Writes
+   * meanwhile are in the log after the position read first, and are applied at the next catch-up.
+   */
+  private build(texts: TableTexts): Promise<void> {
+    const running = this.builds.get(texts.table);
+    if (running) return running;
+    texts.status = 'building';
+    const work = (async () => {
+      try {
+        const top = await this.db.first<{ seq: number | null }>(`SELECT max(seq) AS seq FROM ${SEARCH_LOG}`);
+        const rows: TextRow[] = [];
+        let after = Number.MIN_SAFE_INTEGER;
+        for (;;) {
+          const chunk = await readRows(this.db, texts.table, after);
+          for (const row of chunk) rows.push(row);
+          if (chunk.length < CHUNK_ROWS) break;
+          after = chunk[chunk.length - 1].r;
+        }
+        texts.replaceAll(rows);
+        texts.position = top?.seq ?? 0;
+        texts.status = 'ready';
+      } catch {
+        // Searched with LIKE until a later catch-up reads it again.
+        texts.status = 'whole';
+      } finally {
+        this.builds.delete(texts.table);
+      }
+    })();
+    this.builds.set(texts.table, work);
+    return work;
+  }
+
+  /** Drops the entries every table has accounted for, keeping the last so that numbering goes on from it. */
+  private async trim(): Promise<void> {
+    const upTo = Math.min(...[...this.tables.values()].map((texts) => texts.position));
+    await this.db.run(`DELETE FROM ${SEARCH_LOG} WHERE seq <= ? AND seq < (SELECT max(seq) FROM ${SEARCH_LOG})`, [upTo]);
+  }
+}
+
+/** The memory of each handle opened on an engine without FTS5. */
+const memories = new WeakMap<Db, SearchMemory>();
+
+export function attachSearchMemory(db: Db, tables: readonly SearchTableName[]): SearchMemory {
+  const memory = new SearchMemory(db, tables);
+  memories.set(db, memory);
+  return memory;
+}
+
+export function searchMemoryOf(db: Db): SearchMemory | null {
+  return memories.get(db) ?? null;
+}
+
+export type { TableTexts };
