@@ -7,7 +7,6 @@
 //
 // The page is a bundle of its own (bench/web/): the app's modules and its web engine, no screen;
 // the app's bundle has nothing of the benchmark.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +18,8 @@ import { createApi } from '../src/api/client.ts';
 import { CATALOGUE } from '../src/sync/catalogue.ts';
 import { signInWith, startRemoteBackOffice } from './backOffice.ts';
 import { pagesOf, rawRows } from './pages.ts';
-import { extractPresent, PRESENT_COMMIT, ROOT } from './presentDesign.ts';
+import { PRESENT_COMMIT } from './presentDesign.ts';
+import { exportBenchBundle } from './webBundle.mjs';
 
 const TARGETS = { present: 5, raw: 0.5 };
 const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
@@ -28,17 +28,6 @@ const number = (value, digits = 0) =>
   value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const rate = (records, ms) => (ms > 0 ? (records * 1000) / ms : Infinity);
 const met = (ok) => (ok ? '' : ': missed');
-
-function exportBundle(outputDir, presentDir) {
-  // npm's own variables name the repository's package, which the Expo CLI would take for the project.
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(npm_|INIT_CWD$)/i.test(name)));
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: join(ROOT, 'bench', 'web'),
-    env: { ...env, CI: '1', TOLVEX_PRESENT_DIR: presentDir },
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`The bench bundle did not build:\n${built.stdout}\n${built.stderr}`);
-}
 
 /** The raw baseline's rows, one file per object beside the page, fetched by the page untimed. */
 async function writeRows(api, directory) {
@@ -67,9 +56,8 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tolvex-bench-web-'));
   const dist = join(work, 'dist');
   const profile = join(work, 'profile');
-  const presentDir = extractPresent();
   console.log(`Building the bench bundle (the earlier design is ${PRESENT_COMMIT.slice(0, 10)})…`);
-  exportBundle(dist, presentDir);
+  exportBenchBundle(dist);
 
   const office = await startRemoteBackOffice();
   console.log(`Back office at benchmark scale, in a child process, ready in ${number(office.seconds, 1)} s`);

@@ -16,6 +16,7 @@ import { batchStatements } from '../../src/sync/batch';
 import { CATALOGUE } from '../../src/sync/catalogue';
 import { LINE_UPSERT, manyRows, ORDER_UPSERT } from '../../src/sync/orders';
 import { pullAll, type ProgressReport } from '../../src/sync/pull';
+import './search';
 
 type Design = 'before' | 'now';
 

@@ -13,8 +13,9 @@ import { searchMemoryOf } from './searchMemory';
 const TABLES = Object.keys(SEARCH_TABLES) as SearchTableName[];
 
 // Few distinct names, dates and labels over many rows: many ties in every list's order, and
-// words found in more rows than DENSE_ROWS as well as in a handful.
-const NAMES = ['Bar-Tabac Saint-Jean', 'Café de la Gare', 'Épicerie Fine', 'Bar du Port', 'Tabac Presse', 'L’Escale'];
+// words found in more rows than DENSE_ROWS, spread along the list or all at its end ("presse",
+// in the last two names), as well as in a handful.
+const NAMES = ['Bar-Tabac Saint-Jean', 'Café de la Gare', 'Épicerie de la Presse', 'Bar du Port', 'Tabac Presse', 'L’Escale'];
 const CITIES = ['Lyon', 'Brest', 'Saint-Malo', 'Lorient'];
 const FIRST = ['Jean', 'Marie', 'Chloé', 'Aïssa'];
 const LAST = ['Martin', 'Bernard', 'Dubois', 'Lefèvre'];
@@ -89,6 +90,7 @@ async function threeWays<T>(db: Db, web: Db, search: (target: Db) => Promise<T>)
 const WORDS: [string, string][] = [
   ['a word in more rows than the dense bound', 'tabac'],
   ['a word of three letters', 'bar'],
+  ['a word in many rows, all at the end of the list', 'presse'],
   ['a word with a hyphen', 'bar-tabac'],
   ['a word with an accent and capitals', 'ÉPICERIE'],
   ['a word found in no row', 'zzzz'],
@@ -121,8 +123,12 @@ describe('the full-text index and the texts in memory give exactly what LIKE giv
     // Every table is searched in memory there, and the fixture makes both of its statements run.
     const { memory } = await usableIndexes(web);
     expect([...memory.keys()].sort()).toEqual([...TABLES].sort());
-    expect(memory.get('customer')?.holding(['tabac']).length).toBeGreaterThan(DENSE_ROWS);
-    expect(memory.get('customer')?.holding(['c1164']).length).toBeLessThan(DENSE_ROWS);
+    const held = (word: string) => memory.get('customer')!.holding([word], 60);
+    expect(held('tabac').rowids.length).toBeGreaterThan(DENSE_ROWS);
+    expect(held('tabac').walk).toBeLessThan(held('tabac').rowids.length);
+    expect(held('presse').rowids.length).toBeGreaterThan(DENSE_ROWS);
+    expect(held('presse').walk).toBeGreaterThan(held('presse').rowids.length);
+    expect(held('c1164').rowids.length).toBeLessThan(DENSE_ROWS);
     // The fixture does make both kinds of statement run.
     const counts = await db.all<{ n: number }>(
       "SELECT count(*) AS n FROM customer_fts WHERE customer_fts MATCH ? UNION ALL SELECT count(*) FROM customer_fts WHERE customer_fts MATCH ?",
@@ -145,6 +151,7 @@ describe('the full-text index and the texts in memory give exactly what LIKE giv
   test.each<[string, number, string | null, number]>([
     ['tabac', 60, null, 60],
     ['tabac', 60, 'u1', 60],
+    ['presse', 60, null, 60],
     ['saint-jean', 5, 'u0', 5],
     ['cafe gare', 2000, null, 600],
     ['zzzz', 60, 'u0', 0],
@@ -197,7 +204,7 @@ const ENGINES: [string, () => Promise<Engine>][] = [
         async held(table, word) {
           const texts = (await usableIndexes(web)).memory.get(table);
           if (!texts) throw new Error(`${table} is not in memory`);
-          return texts.holding([word]).length;
+          return texts.holding([word]).rowids.length;
         },
       };
     },

@@ -86,31 +86,41 @@ export function warmIndexes(db: Db): void {
   searchMemoryOf(db)?.warm();
 }
 
+/** The statement's conditions with their values: the query's own, then one LIKE per word. */
+function whereOf({ alias }: SearchTarget, query: SearchQuery): { conditions: string[]; params: SqlValue[] } {
+  return {
+    conditions: [...query.conditions, ...query.words.map(() => `${alias}search LIKE ?`)],
+    params: [...query.params, ...query.words.map(likePattern)],
+  };
+}
+
 function likeStatement<T>(db: Db, target: SearchTarget, query: SearchQuery, order: string): Promise<T[]> {
-  const { alias, head } = target;
-  const conditions = [...query.conditions, ...query.words.map(() => `${alias}search LIKE ?`)];
-  const params = [...query.params, ...query.words.map(likePattern)];
+  const { conditions, params } = whereOf(target, query);
   const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
   const limit = query.limitSql === '?' ? [query.limit] : [];
-  return db.all<T>(`${head} ${where} ORDER BY ${order} LIMIT ${query.limitSql}`, [...params, ...limit]);
+  return db.all<T>(`${target.head} ${where} ORDER BY ${order} LIMIT ${query.limitSql}`, [...params, ...limit]);
 }
 
 /**
- * With the texts in memory: no row holds the words, or few do and only they are read, or so many
- * do that walking the list in order (on the table's order index) meets the first ones soonest.
- * The rowids go to the statement as one JSON list, so its text, and its prepared form, stay the
- * same whatever their number.
+ * With the texts in memory, the rows that hold the indexed words are known: none, and nothing is
+ * read; or the statement reads only those rows and sorts them; or, when the list in order
+ * meets `limit` of them within fewer rows than they are (many rows, spread along the list),
+ * it walks the list on the table's order index instead, as the full-text search does. The
+ * rowids go to the statement as one JSON list, so that its text, and its prepared form, stay
+ * the same whatever their number.
  */
 async function searchInMemory<T>(db: Db, target: SearchTarget, query: SearchQuery, texts: TableTexts): Promise<T[]> {
-  const held = texts.holding(indexedWords(query.words));
-  if (held.length === 0) return [];
-  if (held.length >= DENSE_ROWS) return likeStatement<T>(db, target, query, `${target.denseOrder}, ${target.alias}rowid`);
+  const { rowids, walk } = texts.holding(indexedWords(query.words), query.limit);
+  if (rowids.length === 0) return [];
+  if (rowids.length >= DENSE_ROWS && walk < rowids.length) {
+    return likeStatement<T>(db, target, query, `${target.denseOrder}, ${target.alias}rowid`);
+  }
   const { alias, head, order } = target;
-  const conditions = [...query.conditions, ...query.words.map(() => `${alias}search LIKE ?`)];
+  const { conditions, params } = whereOf(target, query);
   return db.all<T>(
     `${head} WHERE ${[`${alias}rowid IN (SELECT value FROM json_each(?))`, ...conditions].join(' AND ')} ` +
       `ORDER BY ${order}, ${alias}rowid LIMIT ?`,
-    [JSON.stringify(held), ...query.params, ...query.words.map(likePattern), query.limit],
+    [JSON.stringify(rowids), ...params, query.limit],
   );
 }
 
@@ -122,14 +132,13 @@ async function searchInMemory<T>(db: Db, target: SearchTarget, query: SearchQuer
  */
 export async function runSearch<T>(db: Db, target: SearchTarget, query: SearchQuery, usable: UsableIndexes): Promise<T[]> {
   const { alias, head, order } = target;
-  const conditions = [...query.conditions, ...query.words.map(() => `${alias}search LIKE ?`)];
-  const params = [...query.params, ...query.words.map(likePattern)];
   const indexed = indexedWords(query.words);
   if (indexed.length === 0) return likeStatement<T>(db, target, query, order);
   const texts = usable.memory.get(target.table);
   if (texts) return searchInMemory<T>(db, target, query, texts);
   if (!usable.fullText.has(target.table)) return likeStatement<T>(db, target, query, order);
 
+  const { conditions, params } = whereOf(target, query);
   const { fts } = SEARCH_TABLES[target.table];
   const match = matchQuery(indexed);
   const counted = await db.first<{ n: number }>(

@@ -33,14 +33,20 @@ export interface SearchTable {
    * LIKE search, which has its own best plan without it, never picks it.
    */
   order: { name: string; sql: string } | null;
+  /**
+   * The order of the list the search fills, on the table's own columns: the texts in memory are
+   * laid out in it, which tells how far a walk of the list would go before it has its rows.
+   */
+  listOrder: string;
 }
 
 export const SEARCH_TABLES: Readonly<Record<SearchTableName, SearchTable>> = {
-  customer: { table: 'customer', fts: 'customer_fts', order: null },
+  customer: { table: 'customer', fts: 'customer_fts', order: null, listOrder: 'name' },
   contact: {
     table: 'contact',
     fts: 'contact_fts',
     order: { name: 'contact_search_order', sql: "CREATE INDEX IF NOT EXISTS contact_search_order ON contact ((name || ''))" },
+    listOrder: "(name || '')",
   },
   orders: {
     table: 'orders',
@@ -49,8 +55,10 @@ export const SEARCH_TABLES: Readonly<Record<SearchTableName, SearchTable>> = {
       name: 'orders_search_order',
       sql: "CREATE INDEX IF NOT EXISTS orders_search_order ON orders ((created_at || '') DESC)",
     },
+    listOrder: "(created_at || '') DESC",
   },
-  product: { table: 'product', fts: 'product_fts', order: null },
+  // The catalogue's order (PRODUCT_ORDER).
+  product: { table: 'product', fts: 'product_fts', order: null, listOrder: 'sort_key IS NULL, sort_key, label' },
 };
 
 const ALL = Object.values(SEARCH_TABLES);
@@ -189,10 +197,7 @@ export async function ensureSearchIndex(db: Db): Promise<void> {
   } catch {
     withoutFts.add(db);
     await db.exec(ALL.map(dropTriggers).join(' '));
-    attachSearchMemory(
-      db,
-      ALL.map((target) => target.table),
-    );
+    attachSearchMemory(db, ALL);
   }
   // The log's earlier entries concern texts that no memory holds any more.
   await db.exec(`DELETE FROM ${SEARCH_LOG} WHERE seq < (SELECT max(seq) FROM ${SEARCH_LOG});`);

@@ -10,7 +10,8 @@
 // LIKE alone until it is in memory. The log, its triggers and marks live in the transactions
 // that write the rows, so a rolled-back write leaves neither rows nor log entries behind.
 import type { Db } from '../platform/db';
-import type { SearchTableName } from './searchIndex';
+import type { SearchTable, SearchTableName } from './searchIndex';
+import { SearchTexts, type Held, type TextRow } from './searchTexts';
 
 export const SEARCH_LOG = 'search_change';
 
@@ -54,86 +55,21 @@ interface LogEntry {
   mark: Mark | null;
 }
 
-interface TextRow {
-  r: number;
-  s: string | null;
-}
-
-/**
- * LIKE compares ASCII letters without case and every other character exactly: the texts are
- * kept with their ASCII capitals lowered, and the words (folded, so already lower case) are
- * found in them with a plain substring test.
- */
-function likeText(text: string): string {
-  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text;
-}
-
 class TableTexts {
   /** "whole": to be read whole; "off": not logged, its texts unknown. */
   status: 'whole' | 'building' | 'ready' | 'off' = 'whole';
   /** The last log entry this table's texts account for. */
   position = 0;
-  private rowids: number[] = [];
-  private texts: (string | null)[] = [];
-  private slots = new Map<number, number>();
+  texts = new SearchTexts([]);
 
-  constructor(readonly table: SearchTableName) {}
+  constructor(readonly target: SearchTable) {}
 
-  replaceAll(rows: readonly TextRow[]): void {
-    this.rowids = [];
-    this.texts = [];
-    this.slots = new Map();
-    this.apply(rows, []);
+  get table(): SearchTableName {
+    return this.target.table;
   }
 
-  /** Sets the texts of `rows` and removes `gone`. */
-  apply(rows: readonly TextRow[], gone: readonly number[]): void {
-    for (const rowid of gone) {
-      const slot = this.slots.get(rowid);
-      if (slot !== undefined) this.texts[slot] = null;
-    }
-    for (const { r, s } of rows) {
-      const text = s === null ? null : likeText(s);
-      const slot = this.slots.get(r);
-      if (slot !== undefined) {
-        this.texts[slot] = text;
-      } else if (text !== null) {
-        this.slots.set(r, this.rowids.length);
-        this.rowids.push(r);
-        this.texts.push(text);
-      }
-    }
-  }
-
-  /** The rowids of the rows whose text holds every word. */
-  holding(words: readonly string[]): number[] {
-    const found: number[] = [];
-    const { texts, rowids } = this;
-    for (let i = 0; i < texts.length; i++) {
-      const text = texts[i];
-      if (text === null) continue;
-      let all = true;
-      for (const word of words) {
-        if (!text.includes(word)) {
-          all = false;
-          break;
-        }
-      }
-      if (all) found.push(rowids[i]);
-    }
-    return found;
-  }
-
-  /** Rows and characters held, for the benchmark's account of memory. */
-  get size(): { rows: number; characters: number } {
-    let rows = 0;
-    let characters = 0;
-    for (const text of this.texts) {
-      if (text === null) continue;
-      rows++;
-      characters += text.length;
-    }
-    return { rows, characters };
+  holding(words: readonly string[], limit?: number): Held {
+    return this.texts.holding(words, limit);
   }
 }
 
@@ -151,9 +87,9 @@ export class SearchMemory {
 
   constructor(
     private readonly db: Db,
-    tables: readonly SearchTableName[],
+    tables: readonly SearchTable[],
   ) {
-    this.tables = new Map(tables.map((table) => [table, new TableTexts(table)]));
+    this.tables = new Map(tables.map((target) => [target.table, new TableTexts(target)]));
   }
 
   /**
@@ -178,7 +114,7 @@ export class SearchMemory {
   }
 
   sizes(): Record<string, { rows: number; characters: number }> {
-    return Object.fromEntries([...this.tables].map(([name, texts]) => [name, texts.size]));
+    return Object.fromEntries([...this.tables].map(([name, texts]) => [name, texts.texts.size]));
   }
 
   private catchUp(wait: boolean): Promise<void> {
@@ -213,6 +149,7 @@ export class SearchMemory {
       }
       if (texts.status === 'ready' && changed.size > REREAD_ROWS) texts.status = 'whole';
       if (texts.status === 'ready' && changed.size > 0) await this.reread(texts, [...changed]);
+      if (texts.status === 'ready' && texts.texts.worn) texts.status = 'whole';
       texts.position = last;
     }
     if (entries.length >= TRIM_ENTRIES) await this.trim();
@@ -225,7 +162,7 @@ export class SearchMemory {
       [JSON.stringify(rowids)],
     );
     const found = new Set(rows.map((row) => row.r));
-    texts.apply(
+    texts.texts.apply(
       rows,
       rowids.filter((rowid) => !found.has(rowid)),
     );
@@ -242,15 +179,25 @@ export class SearchMemory {
     const work = (async () => {
       try {
         const top = await this.db.first<{ seq: number | null }>(`SELECT max(seq) AS seq FROM ${SEARCH_LOG}`);
-        const rows: TextRow[] = [];
+        const read = new Map<number, string | null>();
         let after = Number.MIN_SAFE_INTEGER;
         for (;;) {
           const chunk = await readRows(this.db, texts.table, after);
-          for (const row of chunk) rows.push(row);
+          for (const row of chunk) read.set(row.r, row.s);
           if (chunk.length < CHUNK_ROWS) break;
           after = chunk[chunk.length - 1].r;
         }
-        texts.replaceAll(rows);
+        // The rowids alone, as one JSON text: one short parse instead of a row object each.
+        const order = await this.db.first<{ ids: string }>(
+          `SELECT json_group_array(r) AS ids FROM (SELECT rowid AS r FROM ${texts.table} ORDER BY ${texts.target.listOrder}, rowid)`,
+        );
+        // A row missing from one of the two reads was written between them: the log has it.
+        const laid: TextRow[] = [];
+        for (const r of JSON.parse(order?.ids ?? '[]') as number[]) {
+          const s = read.get(r);
+          if (s !== undefined) laid.push({ r, s });
+        }
+        texts.texts = new SearchTexts(laid);
         texts.position = top?.seq ?? 0;
         texts.status = 'ready';
       } catch {
@@ -274,7 +221,7 @@ export class SearchMemory {
 /** The memory of each handle opened on an engine without FTS5. */
 const memories = new WeakMap<Db, SearchMemory>();
 
-export function attachSearchMemory(db: Db, tables: readonly SearchTableName[]): SearchMemory {
+export function attachSearchMemory(db: Db, tables: readonly SearchTable[]): SearchMemory {
   const memory = new SearchMemory(db, tables);
   memories.set(db, memory);
   return memory;
@@ -285,3 +232,4 @@ export function searchMemoryOf(db: Db): SearchMemory | null {
 }
 
 export type { TableTexts };
+export type { Held } from './searchTexts';

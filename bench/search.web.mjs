@@ -1,0 +1,136 @@
+// Searches on the web engine at benchmark scale, in Chromium with a persistent profile as a
+// representative's browser is: a first pull into a fresh file, what the search texts in memory
+// cost it (time, JS heap), then the clients list's and the home screen's searches side by side on
+// the same file, as the web engine searched before (LIKE over the rows) and with the texts in
+// memory, at full speed and with the processor slowed 4× and 6× through the DevTools protocol.
+// The rows found must be the same both ways. Prints figures; asserts nothing about time.
+//
+//   npm run bench:search
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness.mjs';
+import { serveWeb } from '../scripts/serve-web.mjs';
+import { startRemoteBackOffice } from './backOffice.ts';
+import { exportBenchBundle } from './webBundle.mjs';
+
+const RATES = [1, 4, 6];
+/** A typed letter's result, painted, within this at 4×. */
+const TARGET_MS = 50;
+const RUNS = { like: 3, memory: 9 };
+
+const number = (value, digits = 0) =>
+  value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const ms = (value) => number(value, 1).padStart(8);
+
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+function queriesOf({ customer, contact, order }) {
+  const [name] = customer.name.split(/\s+/).filter((word) => word.length >= 3);
+  const last = contact.name.split(/\s+/).pop();
+  return [
+    ['clients', 's', 'one letter'],
+    ['clients', 'sup', 'three letters, from the issue'],
+    ['mine', 'sup', 'the same, the user’s own customers'],
+    ['clients', 'tabac', 'a word in many names'],
+    ['clients', `${name} ${customer.city ?? ''}`.trim(), 'a name and its city'],
+    ['clients', 'zzq', 'a word in no row'],
+    ['home', 'sup', 'three letters'],
+    ['home', last, 'a contact’s name'],
+    ['home', order.number, 'an order number'],
+    ['home', `${name} ${customer.city ?? ''}`.trim(), 'a name and its city'],
+    ['home', 'zzq', 'a word in no row'],
+  ];
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'tolvex-bench-search-'));
+  const dist = join(work, 'dist');
+  console.log('Building the bench bundle…');
+  exportBenchBundle(dist);
+  const office = await startRemoteBackOffice();
+  console.log(`Back office at benchmark scale, in a child process, ready in ${number(office.seconds, 1)} s`);
+  const account = office.accounts[0];
+  const web = await serveWeb({ root: dist, port: 0 });
+  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(web.url);
+    await page.waitForFunction(() => typeof window.tolvexSearchBench === 'object', null, { timeout: 60000 });
+    const cdp = await context.newCDPSession(page);
+    const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+    console.log('First full pull…');
+    const signIn = { server: office.url, email: account.email, password: account.password, companyId: account.companies[0].id };
+    const pulled = await page.evaluate((account) => window.tolvexSearchBench.pull('bench-search.db', account), signIn);
+    const counts = Object.entries(pulled.counts).map(([table, n]) => `${number(n)} ${table}`).join(', ');
+    console.log(`First full pull in ${number(pulled.ms / 1000, 1)} s (${counts}), the texts read into memory at its end included\n`);
+
+    console.log('What search costs the first sync, after its last page (median of 3)');
+    for (const rate of RATES) {
+      await throttle(rate);
+      const costs = [];
+      for (let run = 0; run < 3; run++) costs.push(await page.evaluate(() => window.tolvexSearchBench.indexCost()));
+      await throttle(1);
+      const mid = (pick) => costs.map(pick).sort((a, b) => a - b)[1];
+      const [order, read] = [mid((cost) => cost.orderMs), mid((cost) => cost.readMs)];
+      console.log(
+        `  CPU ${rate}×: order indexes of contacts and orders ${ms(order)} ms, texts read into memory ${ms(read)} ms` +
+          (rate === 1 ? ` = ${number(((order + read) / pulled.ms) * 100, 1)} % of the pull` : ''),
+      );
+    }
+
+    await page.evaluate(() => window.tolvexSearchBench.memory('empty'));
+    const empty = await heapAfterGc(cdp);
+    const sizes = await page.evaluate(() => window.tolvexSearchBench.memory('read'));
+    const full = await heapAfterGc(cdp);
+    const held = Object.entries(sizes).map(([table, size]) => `${table} ${number(size.rows)} rows / ${number(size.characters)} chars`);
+    console.log(`\nJS heap after GC: ${number(empty / 2 ** 20, 1)} MB without the texts, ${number(full / 2 ** 20, 1)} MB with them: +${number((full - empty) / 2 ** 20, 1)} MB`);
+    console.log(`  held: ${held.join('; ')}\n`);
+
+    const queries = queriesOf(await page.evaluate(() => window.tolvexSearchBench.words()));
+    const misses = [];
+    console.log(`Searches, from the call to its rows (clients: the list's read with next deliveries; home: searchAll), ms`);
+    console.log(`  ${'screen'.padEnd(8)}${'text'.padEnd(30)}${RATES.map((rate) => `${`before ${rate}×`.padStart(11)}${`now ${rate}×`.padStart(9)}`).join('')}  same rows`);
+    for (const [screen, text, what] of queries) {
+      const cells = [];
+      let same = true;
+      for (const rate of RATES) {
+        await throttle(rate);
+        const before = await page.evaluate(([s, t, n]) => window.tolvexSearchBench.search('like', s, t, n), [screen, text, RUNS.like]);
+        const now = await page.evaluate(([s, t, n]) => window.tolvexSearchBench.search('memory', s, t, n), [screen, text, RUNS.memory]);
+        await throttle(1);
+        same &&= JSON.stringify(before.ids) === JSON.stringify(now.ids);
+        cells.push(`${ms(before.median).padStart(11)}${ms(now.median).padStart(9)}`);
+        const counted = text.replace(/\s+/g, '').length >= 3 && screen !== 'home';
+        if (rate === 4 && counted && now.median > TARGET_MS) misses.push(`${screen} "${text}" ${number(now.median, 1)} ms`);
+      }
+      console.log(`  ${screen.padEnd(8)}${`"${text}"`.padEnd(30)}${cells.join('')}  ${same ? 'yes' : 'NO'}   ${what}`);
+    }
+    console.log(
+      `\nClients search of 3+ letters at 4× within ${TARGET_MS} ms (the read alone, before the list is drawn): ` +
+        (misses.length === 0 ? 'met' : `missed: ${misses.join(', ')}`),
+    );
+  } finally {
+    await context.close();
+    web.server.close();
+    await office.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,64 @@
+import { SearchTexts, type TextRow } from './searchTexts';
+
+// In the list's order; rowids out of that order, as a list sorted by name gives them.
+const LAID: TextRow[] = [
+  { r: 40, s: 'bar du port brest' },
+  { r: 7, s: 'Bar-Tabac Saint-Jean' },
+  { r: 12, s: null },
+  { r: 3, s: 'cafe de la gare lyon' },
+  { r: 25, s: 'epicerie du port\nlyon' },
+  { r: 9, s: 'tabac presse lyon' },
+];
+
+describe('texts in memory', () => {
+  test.each<[string, string[], number[]]>([
+    ['one word, in the list order', ['port'], [40, 25]],
+    ['ASCII capitals of a text are found, as LIKE finds them', ['bar-tabac'], [7]],
+    ['every word must be there, in any order', ['lyon', 'port'], [25]],
+    ['the same word twice', ['lyon', 'lyon'], [3, 25, 9]],
+    ['a row without text holds nothing', ['null'], []],
+    ['a word never reaches into the next row', ['brestbar'], []],
+    ['a text with a line break is one row', ['port\nlyon'], [25]],
+    ['a word found nowhere', ['zzq'], []],
+  ])('%s', (_case, words, rowids) => {
+    expect(new SearchTexts(LAID).holding(words).rowids).toEqual(rowids);
+  });
+
+  test('the walk is how many rows of the list come up to the one that completes the limit', () => {
+    const texts = new SearchTexts(LAID);
+    expect(texts.holding(['lyon'], 2)).toEqual({ rowids: [3, 25, 9], walk: 4 });
+    expect(texts.holding(['lyon'], 1).walk).toBe(3);
+    // Fewer rows than the limit: the walk goes through the whole list.
+    expect(texts.holding(['lyon'], 10).walk).toBe(5);
+  });
+
+  test('changed, removed and added rows are found as they are now, laid-out ones first', () => {
+    const texts = new SearchTexts(LAID);
+    texts.apply(
+      [
+        { r: 40, s: 'bar du port lorient' },
+        { r: 12, s: 'relais de lyon' },
+        { r: 99, s: 'Camping du Lac Lyon' },
+        { r: 3, s: null },
+      ],
+      [9],
+    );
+    expect(texts.holding(['lyon']).rowids).toEqual([25, 12, 99]);
+    expect(texts.holding(['lorient']).rowids).toEqual([40]);
+    expect(texts.holding(['brest']).rowids).toEqual([]);
+    // An added row removed again, and a removed one back.
+    texts.apply([{ r: 9, s: 'tabac presse lyon' }], [99]);
+    const [laidOut, ...changed] = texts.holding(['lyon']).rowids;
+    expect([laidOut, changed.sort((a, b) => a - b)]).toEqual([25, [9, 12]]);
+    expect(texts.size).toEqual({ rows: 5, characters: expect.any(Number) });
+  });
+
+  test('laid out again once a tenth of its rows (and at least 500) changed', () => {
+    const many = Array.from({ length: 8000 }, (_, i): TextRow => ({ r: i + 1, s: `cave ${i}` }));
+    const texts = new SearchTexts(many);
+    texts.apply(many.slice(0, 800), []);
+    expect(texts.worn).toBe(false);
+    texts.apply([{ r: 9000, s: 'cave neuve' }], []);
+    expect(texts.worn).toBe(true);
+  });
+});
