@@ -56,7 +56,7 @@ async function pull(file: string, account: Account) {
   db = handle;
   const counts: Record<string, number> = {};
   for (const table of TABLES) counts[table] = (await handle.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))?.n ?? 0;
-  return { ms, counts };
+  return { ms, counts, me };
 }
 
 /** What the pull spends on search after its last page: the order indexes, and the texts read whole. */

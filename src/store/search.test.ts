@@ -120,15 +120,9 @@ describe('the full-text index and the texts in memory give exactly what LIKE giv
     ({ web, db: webFile } = await freshWebDb());
     await fill(web);
     await settled(web);
-    // Every table is searched in memory there, and the fixture makes both of its statements run.
+    // Every table is searched in memory there.
     const { memory } = await usableIndexes(web);
     expect([...memory.keys()].sort()).toEqual([...TABLES].sort());
-    const held = (word: string) => memory.get('customer')!.holding([word], 60);
-    expect(held('tabac').rowids.length).toBeGreaterThan(DENSE_ROWS);
-    expect(held('tabac').walk).toBeLessThan(held('tabac').rowids.length);
-    expect(held('presse').rowids.length).toBeGreaterThan(DENSE_ROWS);
-    expect(held('presse').walk).toBeGreaterThan(held('presse').rowids.length);
-    expect(held('c1164').rowids.length).toBeLessThan(DENSE_ROWS);
     // The fixture does make both kinds of statement run.
     const counts = await db.all<{ n: number }>(
       "SELECT count(*) AS n FROM customer_fts WHERE customer_fts MATCH ? UNION ALL SELECT count(*) FROM customer_fts WHERE customer_fts MATCH ?",
@@ -170,6 +164,61 @@ describe('the full-text index and the texts in memory give exactly what LIKE giv
   });
 });
 
+/** The same file through a handle the texts in memory do not know: its searches read LIKE alone. */
+function likeOnly(inner: Db): Db {
+  return {
+    path: inner.path,
+    exec: (script) => inner.exec(script),
+    run: (sql, params) => inner.run(sql, params),
+    first: (sql, params) => inner.first(sql, params),
+    all: (sql, params) => inner.all(sql, params),
+    transaction: (work, options) => inner.transaction(work, options),
+  };
+}
+
+describe('the texts in memory, after rows moved in their lists, changed their texts, came and went', () => {
+  let web: Db;
+  let webFile: NodeDb;
+
+  beforeAll(async () => {
+    ({ web, db: webFile } = await freshWebDb());
+    await fill(web);
+    await settled(web);
+    await web.transaction(async (tx) => {
+      // Names that move customers to the head of the list, with their texts unchanged.
+      await tx.run("UPDATE customer SET name = 'Aaa ' || name WHERE rowid % 37 = 0");
+      // Other texts; later days and other labels, which move orders and products.
+      await tx.run("UPDATE customer SET search = search || ' tabac' WHERE rowid % 41 = 0");
+      await tx.run("UPDATE orders SET created_at = '2024-07-01T08:00:00.000Z' WHERE rowid % 43 = 0");
+      await tx.run("UPDATE product SET label = 'Aaa', sort_key = NULL WHERE rowid % 29 = 0");
+      await tx.run("UPDATE contact SET name = 'Zoé Martin' WHERE rowid % 31 = 0");
+      await tx.run('DELETE FROM customer WHERE rowid % 53 = 0');
+      await tx.run(
+        "INSERT INTO customer (id, name, search, owner_id) VALUES ('new1', 'Aab Tabac', 'aab tabac lyon', 'u1'), ('new2', 'Zz Tabac', 'zz tabac', 'u0')",
+      );
+    });
+    // Still in memory, laid out as before, the changes beside.
+    expect((await usableIndexes(web)).memory.size).toBe(TABLES.length);
+  });
+  afterAll(() => webFile.close());
+
+  test.each(WORDS)('%s: searchAll ("%s")', async (_case, text) => {
+    expect(await searchAll(web, text)).toEqual(await searchAll(likeOnly(web), text));
+  });
+
+  test.each<[string, string | null]>([
+    ['tabac', null],
+    ['tabac', 'u1'],
+    ['presse', 'u2'],
+    ['lyon ta', 'u2'],
+    ['aab', null],
+  ])('searchCustomers ("%s", owner %s)', async (text, owner) => {
+    const rows = await searchCustomers(web, text, 60, owner);
+    expect(rows).toEqual(await searchCustomers(likeOnly(web), text, 60, owner));
+    expect(rows.length).toBeGreaterThan(0);
+  });
+});
+
 interface Engine {
   db: Db;
   close(): void;
@@ -204,7 +253,8 @@ const ENGINES: [string, () => Promise<Engine>][] = [
         async held(table, word) {
           const texts = (await usableIndexes(web)).memory.get(table);
           if (!texts) throw new Error(`${table} is not in memory`);
-          return texts.holding([word]).rowids.length;
+          const { laid, changed } = texts.holding([word]);
+          return laid.length + changed.length;
         },
       };
     },

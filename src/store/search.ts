@@ -101,27 +101,36 @@ function likeStatement<T>(db: Db, target: SearchTarget, query: SearchQuery, orde
   return db.all<T>(`${target.head} ${where} ORDER BY ${order} LIMIT ${query.limitSql}`, [...params, ...limit]);
 }
 
+/** Each further try reads this many times more of the rows that hold the words. */
+const WIDER = 8;
+
 /**
- * With the texts in memory, the rows that hold the indexed words are known: none, and nothing is
- * read; or the statement reads only those rows and sorts them; or, when the list in order
- * meets `limit` of them within fewer rows than they are (many rows, spread along the list),
- * it walks the list on the table's order index instead, as the full-text search does. The
- * rowids go to the statement as one JSON list, so that its text, and its prepared form, stay
- * the same whatever their number.
+ * With the texts in memory, the rows that hold the indexed words are known, those laid out in
+ * the list's order and those changed since. No row holds them: nothing is read. Otherwise the
+ * statement reads only some of them: the first `limit` laid-out ones in the list's order and
+ * every changed one, which holds the whole answer when no other condition can drop a row (the
+ * laid-out rows left out all come after those). When conditions can drop rows (an owner, words
+ * too short to narrow), the answer read is whole only when it fills the limit with laid-out
+ * rows alone; else the next try reads more, up to every row that holds the words. The rowids
+ * go to the statement as one JSON list, so its text, and its prepared form, stay the same
+ * whatever their number.
  */
 async function searchInMemory<T>(db: Db, target: SearchTarget, query: SearchQuery, texts: TableTexts): Promise<T[]> {
-  const { rowids, walk } = texts.holding(indexedWords(query.words), query.limit);
-  if (rowids.length === 0) return [];
-  if (rowids.length >= DENSE_ROWS && walk < rowids.length) {
-    return likeStatement<T>(db, target, query, `${target.denseOrder}, ${target.alias}rowid`);
-  }
+  const indexed = indexedWords(query.words);
+  const { laid, changed } = texts.holding(indexed);
+  if (laid.length === 0 && changed.length === 0) return [];
   const { alias, head, order } = target;
   const { conditions, params } = whereOf(target, query);
-  return db.all<T>(
+  const sql =
     `${head} WHERE ${[`${alias}rowid IN (SELECT value FROM json_each(?))`, ...conditions].join(' AND ')} ` +
-      `ORDER BY ${order}, ${alias}rowid LIMIT ?`,
-    [JSON.stringify(rowids), ...params, query.limit],
-  );
+    `ORDER BY ${order}, ${alias}rowid LIMIT ?`;
+  const dropsRows = query.conditions.length > 0 || indexed.length < query.words.length;
+  for (let taken = query.limit; ; taken *= WIDER) {
+    const all = taken >= laid.length;
+    const rowids = all ? [...laid, ...changed] : [...laid.slice(0, taken), ...changed];
+    const rows = await db.all<T>(sql, [JSON.stringify(rowids), ...params, query.limit]);
+    if (all || !dropsRows || (rows.length === query.limit && changed.length === 0)) return rows;
+  }
 }
 
 /**

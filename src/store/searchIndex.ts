@@ -34,19 +34,22 @@ export interface SearchTable {
    */
   order: { name: string; sql: string } | null;
   /**
-   * The order of the list the search fills, on the table's own columns: the texts in memory are
-   * laid out in it, which tells how far a walk of the list would go before it has its rows.
+   * The order of the list the search fills, on the table's own columns, and the columns it
+   * reads: the texts in memory are laid out in it, and a row whose place in it changes is
+   * logged as a changed row.
    */
   listOrder: string;
+  orderColumns: readonly string[];
 }
 
 export const SEARCH_TABLES: Readonly<Record<SearchTableName, SearchTable>> = {
-  customer: { table: 'customer', fts: 'customer_fts', order: null, listOrder: 'name' },
+  customer: { table: 'customer', fts: 'customer_fts', order: null, listOrder: 'name', orderColumns: ['name'] },
   contact: {
     table: 'contact',
     fts: 'contact_fts',
     order: { name: 'contact_search_order', sql: "CREATE INDEX IF NOT EXISTS contact_search_order ON contact ((name || ''))" },
     listOrder: "(name || '')",
+    orderColumns: ['name'],
   },
   orders: {
     table: 'orders',
@@ -56,9 +59,16 @@ export const SEARCH_TABLES: Readonly<Record<SearchTableName, SearchTable>> = {
       sql: "CREATE INDEX IF NOT EXISTS orders_search_order ON orders ((created_at || '') DESC)",
     },
     listOrder: "(created_at || '') DESC",
+    orderColumns: ['created_at'],
   },
   // The catalogue's order (PRODUCT_ORDER).
-  product: { table: 'product', fts: 'product_fts', order: null, listOrder: 'sort_key IS NULL, sort_key, label' },
+  product: {
+    table: 'product',
+    fts: 'product_fts',
+    order: null,
+    listOrder: 'sort_key IS NULL, sort_key, label',
+    orderColumns: ['sort_key', 'label'],
+  },
 };
 
 const ALL = Object.values(SEARCH_TABLES);
@@ -173,7 +183,7 @@ export async function resumeSearch(db: Db, table: SearchTableName): Promise<void
   await db.transaction(async (tx) => {
     if (target.order) await tx.exec(target.order.sql);
     if (logged) {
-      await tx.exec(`${createLogTriggers(table)} ${markSql(table, 'on')}`);
+      await tx.exec(`${createLogTriggers(SEARCH_TABLES[table])} ${markSql(table, 'on')}`);
       return;
     }
     await tx.exec(`${createTable(target)} INSERT INTO ${target.fts} (${target.fts}) VALUES ('rebuild');`);
@@ -253,5 +263,5 @@ export async function wipeWithSearch(tx: Db, wipe: () => Promise<void>): Promise
   for (const target of indexed) {
     await tx.exec(`INSERT INTO ${target.fts} (${target.fts}) VALUES ('delete-all'); ${createTriggers(target)}`);
   }
-  for (const { table } of logged) await tx.exec(`${createLogTriggers(table)} ${markSql(table, 'on')}`);
+  for (const { table } of logged) await tx.exec(`${createLogTriggers(SEARCH_TABLES[table])} ${markSql(table, 'on')}`);
 }

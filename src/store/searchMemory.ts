@@ -28,14 +28,17 @@ export function logTriggerNames(table: SearchTableName): string[] {
   return [`${table}_search_log_insert`, `${table}_search_log_delete`, `${table}_search_log_update`];
 }
 
-export function createLogTriggers(table: SearchTableName): string {
+/** Triggers that log every row inserted, deleted, or given another text or another place in the list. */
+export function createLogTriggers({ table, orderColumns }: SearchTable): string {
   const [insert, remove, update] = logTriggerNames(table);
   const log = (row: string) => `INSERT INTO ${SEARCH_LOG} (tbl, row) VALUES ('${table}', ${row});`;
+  const columns = ['search', ...orderColumns];
+  const changed = columns.map((column) => `old.${column} IS NOT new.${column}`).join(' OR ');
   return [
     `CREATE TRIGGER IF NOT EXISTS ${insert} AFTER INSERT ON ${table} BEGIN ${log('new.rowid')} END;`,
     `CREATE TRIGGER IF NOT EXISTS ${remove} AFTER DELETE ON ${table} BEGIN ${log('old.rowid')} END;`,
-    `CREATE TRIGGER IF NOT EXISTS ${update} AFTER UPDATE OF search ON ${table} ` +
-      `WHEN old.search IS NOT new.search BEGIN ${log('new.rowid')} END;`,
+    `CREATE TRIGGER IF NOT EXISTS ${update} AFTER UPDATE OF ${columns.join(', ')} ON ${table} ` +
+      `WHEN ${changed} BEGIN ${log('new.rowid')} END;`,
   ].join(' ');
 }
 
@@ -68,8 +71,8 @@ class TableTexts {
     return this.target.table;
   }
 
-  holding(words: readonly string[], limit?: number): Held {
-    return this.texts.holding(words, limit);
+  holding(words: readonly string[]): Held {
+    return this.texts.holding(words);
   }
 }
 

@@ -1,4 +1,4 @@
-import { SearchTexts, type TextRow } from './searchTexts';
+import { SearchTexts, type Held, type TextRow } from './searchTexts';
 
 // In the list's order; rowids out of that order, as a list sorted by name gives them.
 const LAID: TextRow[] = [
@@ -21,18 +21,10 @@ describe('texts in memory', () => {
     ['a text with a line break is one row', ['port\nlyon'], [25]],
     ['a word found nowhere', ['zzq'], []],
   ])('%s', (_case, words, rowids) => {
-    expect(new SearchTexts(LAID).holding(words).rowids).toEqual(rowids);
+    expect(new SearchTexts(LAID).holding(words)).toEqual({ laid: rowids, changed: [] });
   });
 
-  test('the walk is how many rows of the list come up to the one that completes the limit', () => {
-    const texts = new SearchTexts(LAID);
-    expect(texts.holding(['lyon'], 2)).toEqual({ rowids: [3, 25, 9], walk: 4 });
-    expect(texts.holding(['lyon'], 1).walk).toBe(3);
-    // Fewer rows than the limit: the walk goes through the whole list.
-    expect(texts.holding(['lyon'], 10).walk).toBe(5);
-  });
-
-  test('changed, removed and added rows are found as they are now, laid-out ones first', () => {
+  test('changed, removed and added rows are found as they are now, beside the laid-out ones', () => {
     const texts = new SearchTexts(LAID);
     texts.apply(
       [
@@ -43,13 +35,13 @@ describe('texts in memory', () => {
       ],
       [9],
     );
-    expect(texts.holding(['lyon']).rowids).toEqual([25, 12, 99]);
-    expect(texts.holding(['lorient']).rowids).toEqual([40]);
-    expect(texts.holding(['brest']).rowids).toEqual([]);
-    // An added row removed again, and a removed one back.
+    const sorted = ({ laid, changed }: Held) => ({ laid, changed: [...changed].sort((a, b) => a - b) });
+    expect(sorted(texts.holding(['lyon']))).toEqual({ laid: [25], changed: [12, 99] });
+    expect(texts.holding(['lorient'])).toEqual({ laid: [], changed: [40] });
+    expect(texts.holding(['brest'])).toEqual({ laid: [], changed: [] });
+    // An added row removed again, and a removed one back, among the changed rows.
     texts.apply([{ r: 9, s: 'tabac presse lyon' }], [99]);
-    const [laidOut, ...changed] = texts.holding(['lyon']).rowids;
-    expect([laidOut, changed.sort((a, b) => a - b)]).toEqual([25, [9, 12]]);
+    expect(sorted(texts.holding(['lyon']))).toEqual({ laid: [25], changed: [9, 12] });
     expect(texts.size).toEqual({ rows: 5, characters: expect.any(Number) });
   });
 

@@ -1,14 +1,19 @@
 // The search texts of one table in memory, found as LIKE '%word%' finds them in the `search`
 // column. They are laid out in the order of the table's list, joined into one string: a word is
 // looked for with one indexOf over that string, which jumps from match to match, instead of a
-// test per row. Rows changed since the layout are kept beside it and looked at one by one; past
-// a share of the rows, the caller lays the texts out again.
+// test per row. Rows changed since the layout (in their text or in their place in the list) are
+// kept beside it and looked at one by one; past a share of the rows, the caller lays the texts
+// out again.
 
-/** The rows whose text holds every word, and how far into the list a walk in order goes. */
+/**
+ * The rows whose text holds every word. Among the laid-out rows, the list's order is theirs:
+ * none of them has changed its place since the layout, or it would be a changed row.
+ */
 export interface Held {
-  rowids: number[];
-  /** Rows of the list, in its order, up to the one that completes `limit` rows holding the words. */
-  walk: number;
+  /** Laid-out rows, in the list's order. */
+  laid: number[];
+  /** Rows changed or added since the layout, in no order. */
+  changed: number[];
 }
 
 export interface TextRow {
@@ -117,13 +122,13 @@ export class SearchTexts {
   }
 
   /**
-   * The rows whose text holds every word: the laid-out ones in the list's order, then the
-   * changed ones. The longest word is looked for first; the others only in the rows it is in.
+   * The rows whose text holds every word. The longest word is looked for first; the others only
+   * in the rows it is in.
    */
-  holding(words: readonly string[], limit = Infinity): Held {
-    const found: number[] = [];
-    let walk = this.rowids.length;
-    if (words.length === 0) return { rowids: found, walk };
+  holding(words: readonly string[]): Held {
+    const laid: number[] = [];
+    const changed: number[] = [];
+    if (words.length === 0) return { laid, changed };
     const first = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
     const others = words.filter((word) => word !== first);
     const { joined, starts, masked } = this;
@@ -139,13 +144,12 @@ export class SearchTexts {
         const text = joined.slice(starts[slot], end);
         if (!others.every((word) => text.includes(word))) continue;
       }
-      found.push(this.rowids[slot]);
-      if (found.length === limit) walk = slot + 1;
+      laid.push(this.rowids[slot]);
     }
     for (const [rowid, text] of this.changed) {
-      if (text !== null && words.every((word) => text.includes(word))) found.push(rowid);
+      if (text !== null && words.every((word) => text.includes(word))) changed.push(rowid);
     }
-    return { rowids: found, walk };
+    return { laid, changed };
   }
 
   /** Rows and characters held, for the benchmark's account of memory. */
