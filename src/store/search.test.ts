@@ -310,14 +310,15 @@ describe.each(ENGINES)('%s follows every write', (_engine, open) => {
     expect((await found('ouest')).customers).toEqual([]);
     expect(await engine.held('customer', 'ouest')).toBe(0);
 
-    const many = Array.from({ length: 3000 }, (_, i): SqlValue[] => [`m${i}`, `Cave ${i}`, `cave ${i} lot`]);
+    // More log entries than one read of the log takes.
+    const many = Array.from({ length: 6000 }, (_, i): SqlValue[] => [`m${i}`, `Cave ${i}`, `cave ${i} lot`]);
     await db.transaction(async (tx) => {
       for (const { sql, params } of batchStatements('customer', ['id', 'name', 'search'], many, [])) await tx.run(sql, params);
     });
     await db.run("UPDATE customer SET search = 'cave 7 retire' WHERE id = 'm7'");
     expect(await found('lot')).toEqual({ customers: ['m0', 'm1', 'm10', 'm100', 'm1000', 'm1001', 'm1002', 'm1003'], orders: [] });
     await settled(db);
-    expect(await engine.held('customer', 'lot')).toBe(2999);
+    expect(await engine.held('customer', 'lot')).toBe(5999);
     expect((await searchCustomers(db, 'retire')).map((row) => row.id)).toEqual(['m7']);
   });
 

@@ -48,6 +48,9 @@ const CHUNK_ROWS = 5000;
 /** Past this many changed rows of a table, reading it whole is cheaper than reading them one list at a time. */
 const REREAD_ROWS = 2000;
 
+/** Log entries read per statement. */
+const LOG_PAGE = 5000;
+
 /** Log entries that every table has caught up with, past which the log is trimmed. */
 const TRIM_ENTRIES = 500;
 
@@ -132,30 +135,43 @@ export class SearchMemory {
   private async readLog(): Promise<void> {
     const idle = [...this.tables.values()].filter((texts) => texts.status !== 'building');
     if (idle.length === 0) return;
-    const from = Math.min(...idle.map((texts) => texts.position));
-    const entries = await this.db.all<LogEntry>(
-      `SELECT seq, tbl, row, mark FROM ${SEARCH_LOG} WHERE seq > ? ORDER BY seq`,
-      [from],
-    );
-    if (entries.length === 0) return;
-    const last = entries[entries.length - 1].seq;
-    for (const texts of idle) {
-      const changed = new Set<number>();
-      for (const entry of entries) {
-        if (entry.tbl !== texts.table || entry.seq <= texts.position) continue;
-        if (entry.mark !== null) {
-          texts.status = entry.mark === 'off' ? 'off' : 'whole';
-          changed.clear();
-        } else if (entry.row !== null) {
-          changed.add(entry.row);
+    // Per table, the rows to read again; null once they are so many that it is read whole.
+    const changed = new Map<TableTexts, Set<number> | null>(idle.map((texts) => [texts, new Set<number>()]));
+    let from = Math.min(...idle.map((texts) => texts.position));
+    let read = 0;
+    for (;;) {
+      const entries = await this.db.all<LogEntry>(
+        `SELECT seq, tbl, row, mark FROM ${SEARCH_LOG} WHERE seq > ? ORDER BY seq LIMIT ${LOG_PAGE}`,
+        [from],
+      );
+      for (const texts of idle) {
+        for (const entry of entries) {
+          if (entry.tbl !== texts.table || entry.seq <= texts.position) continue;
+          const rows = changed.get(texts);
+          if (entry.mark !== null) {
+            // Marks are taken in their order: the last one says whether the table is logged.
+            texts.status = entry.mark === 'off' ? 'off' : 'whole';
+            changed.set(texts, new Set());
+          } else if (entry.row !== null && rows) {
+            rows.add(entry.row);
+            if (rows.size > REREAD_ROWS) changed.set(texts, null);
+          }
         }
       }
-      if (texts.status === 'ready' && changed.size > REREAD_ROWS) texts.status = 'whole';
-      if (texts.status === 'ready' && changed.size > 0) await this.reread(texts, [...changed]);
-      if (texts.status === 'ready' && texts.texts.worn) texts.status = 'whole';
-      texts.position = last;
+      read += entries.length;
+      if (entries.length > 0) from = entries[entries.length - 1].seq;
+      if (entries.length < LOG_PAGE) break;
     }
-    if (entries.length >= TRIM_ENTRIES) await this.trim();
+    if (read === 0) return;
+    for (const texts of idle) {
+      const rows = changed.get(texts);
+      if (texts.status === 'ready' && rows === null) texts.status = 'whole';
+      if (texts.status === 'ready' && rows && rows.size > 0) await this.reread(texts, [...rows]);
+      if (texts.status === 'ready' && texts.texts.worn) texts.status = 'whole';
+      // Every entry up to the last one read is accounted for, whatever this table's were.
+      texts.position = Math.max(texts.position, from);
+    }
+    if (read >= TRIM_ENTRIES) await this.trim();
   }
 
   /** Reads the changed rows again: those found take their text, the others are gone. */
