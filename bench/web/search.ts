@@ -7,7 +7,7 @@ import type { Db } from '../../src/platform/db';
 import { openExpoDb } from '../../src/platform/db.expo';
 import { listCustomers, searchAll } from '../../src/store/queries';
 import { SEARCH_TABLES, type SearchTableName } from '../../src/store/searchIndex';
-import { attachSearchMemory, searchMemoryOf } from '../../src/store/searchMemory';
+import { attachSearchMemory, searchMemoryOf, withoutMemory } from '../../src/store/searchMemory';
 import { openVault } from '../../src/store/vault';
 import { pullAll } from '../../src/sync/pull';
 
@@ -29,18 +29,6 @@ let me: string | null = null;
 function opened(): Db {
   if (!db) throw new Error('pull first');
   return db;
-}
-
-/** The same file through a handle the texts in memory do not know: the searches read LIKE, as before. */
-function likeHandle(inner: Db): Db {
-  return {
-    path: inner.path,
-    exec: (script) => inner.exec(script),
-    run: (sql, params) => inner.run(sql, params),
-    first: (sql, params) => inner.first(sql, params),
-    all: (sql, params) => inner.all(sql, params),
-    transaction: (work, options) => inner.transaction(work, options),
-  };
 }
 
 async function pull(file: string, account: Account) {
@@ -83,7 +71,7 @@ async function memory(state: 'empty' | 'read') {
 
 /** Runs one screen's search `runs` times on one path: the median and the rows' ids of the last run. */
 async function search(path: Path, screen: Screen, text: string, runs: number) {
-  const handle = path === 'memory' ? opened() : likeHandle(opened());
+  const handle = path === 'memory' ? opened() : withoutMemory(opened());
   const once = async (): Promise<string[]> => {
     if (screen === 'home') {
       const found = await searchAll(handle, text);

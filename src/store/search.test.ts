@@ -8,7 +8,7 @@ import { searchAll, searchCustomers } from './queries';
 import { wipeAll } from './schema';
 import { DENSE_ROWS, indexedWords, matchQuery, usableIndexes } from './search';
 import { currentSearchTables, ensureSearchIndex, SEARCH_TABLES, suspendSearch, type SearchTableName } from './searchIndex';
-import { searchMemoryOf } from './searchMemory';
+import { searchMemoryOf, withoutMemory } from './searchMemory';
 
 const TABLES = Object.keys(SEARCH_TABLES) as SearchTableName[];
 
@@ -164,18 +164,6 @@ describe('the full-text index and the texts in memory give exactly what LIKE giv
   });
 });
 
-/** The same file through a handle the texts in memory do not know: its searches read LIKE alone. */
-function likeOnly(inner: Db): Db {
-  return {
-    path: inner.path,
-    exec: (script) => inner.exec(script),
-    run: (sql, params) => inner.run(sql, params),
-    first: (sql, params) => inner.first(sql, params),
-    all: (sql, params) => inner.all(sql, params),
-    transaction: (work, options) => inner.transaction(work, options),
-  };
-}
-
 describe('the texts in memory, after rows moved in their lists, changed their texts, came and went', () => {
   let web: Db;
   let webFile: NodeDb;
@@ -203,7 +191,7 @@ describe('the texts in memory, after rows moved in their lists, changed their te
   afterAll(() => webFile.close());
 
   test.each(WORDS)('%s: searchAll ("%s")', async (_case, text) => {
-    expect(await searchAll(web, text)).toEqual(await searchAll(likeOnly(web), text));
+    expect(await searchAll(web, text)).toEqual(await searchAll(withoutMemory(web), text));
   });
 
   test.each<[string, string | null]>([
@@ -214,7 +202,7 @@ describe('the texts in memory, after rows moved in their lists, changed their te
     ['aab', null],
   ])('searchCustomers ("%s", owner %s)', async (text, owner) => {
     const rows = await searchCustomers(web, text, 60, owner);
-    expect(rows).toEqual(await searchCustomers(likeOnly(web), text, 60, owner));
+    expect(rows).toEqual(await searchCustomers(withoutMemory(web), text, 60, owner));
     expect(rows.length).toBeGreaterThan(0);
   });
 });

@@ -28,8 +28,9 @@ export interface SearchTable {
   fts: string;
   /**
    * An index in the order of the list the search fills, used when a word is in so many rows
-   * that walking the list in order finds the first ones sooner than sorting every match. It is
-   * on an expression of the sort column (the same order for a text column) so that the plain
+   * that walking the list in order finds the first ones sooner than sorting every match (and,
+   * without FTS5, to read the rowids in that order when the texts are laid out in memory). It
+   * is on an expression of the sort column (the same order for a text column) so that the plain
    * LIKE search, which has its own best plan without it, never picks it.
    */
   order: { name: string; sql: string } | null;

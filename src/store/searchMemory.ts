@@ -250,5 +250,20 @@ export function searchMemoryOf(db: Db): SearchMemory | null {
   return memories.get(db) ?? null;
 }
 
+/**
+ * The same connection through a handle that the texts in memory do not know, so that its
+ * searches read LIKE alone: what the comparisons of the two set the memory's answers against.
+ */
+export function withoutMemory(inner: Db): Db {
+  return {
+    path: inner.path,
+    exec: (script) => inner.exec(script),
+    run: (sql, params) => inner.run(sql, params),
+    first: (sql, params) => inner.first(sql, params),
+    all: (sql, params) => inner.all(sql, params),
+    transaction: (work, options) => inner.transaction(work, options),
+  };
+}
+
 export type { TableTexts };
 export type { Held } from './searchTexts';
