@@ -117,8 +117,6 @@ const WIDER = 8;
  */
 async function searchInMemory<T>(db: Db, target: SearchTarget, query: SearchQuery, texts: TableTexts): Promise<T[]> {
   const indexed = indexedWords(query.words);
-  const { laid, changed } = texts.holding(indexed);
-  if (laid.length === 0 && changed.length === 0) return [];
   const { alias, head, order } = target;
   const { conditions, params } = whereOf(target, query);
   const sql =
@@ -126,10 +124,10 @@ async function searchInMemory<T>(db: Db, target: SearchTarget, query: SearchQuer
     `ORDER BY ${order}, ${alias}rowid LIMIT ?`;
   const dropsRows = query.conditions.length > 0 || indexed.length < query.words.length;
   for (let taken = query.limit; ; taken *= WIDER) {
-    const all = taken >= laid.length;
-    const rowids = all ? [...laid, ...changed] : [...laid.slice(0, taken), ...changed];
-    const rows = await db.all<T>(sql, [JSON.stringify(rowids), ...params, query.limit]);
-    if (all || !dropsRows || (rows.length === query.limit && changed.length === 0)) return rows;
+    const { laid, changed, more } = texts.holding(indexed, taken);
+    if (laid.length === 0 && changed.length === 0) return [];
+    const rows = await db.all<T>(sql, [JSON.stringify([...laid, ...changed]), ...params, query.limit]);
+    if (!more || !dropsRows || (rows.length === query.limit && changed.length === 0)) return rows;
   }
 }
 

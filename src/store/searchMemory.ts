@@ -74,8 +74,8 @@ class TableTexts {
     return this.target.table;
   }
 
-  holding(words: readonly string[]): Held {
-    return this.texts.holding(words);
+  holding(words: readonly string[], most?: number): Held {
+    return this.texts.holding(words, most);
   }
 }
 

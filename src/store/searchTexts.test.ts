@@ -21,7 +21,23 @@ describe('texts in memory', () => {
     ['a text with a line break is one row', ['port\nlyon'], [25]],
     ['a word found nowhere', ['zzq'], []],
   ])('%s', (_case, words, rowids) => {
-    expect(new SearchTexts(LAID).holding(words)).toEqual({ laid: rowids, changed: [] });
+    expect(new SearchTexts(LAID).holding(words)).toEqual({ laid: rowids, changed: [], more: false });
+  });
+
+  test('the look stops at the most laid-out rows asked for, and says there may be more', () => {
+    const texts = new SearchTexts(LAID);
+    expect(texts.holding(['lyon'], 2)).toEqual({ laid: [3, 25], changed: [], more: true });
+    expect(texts.holding(['lyon'], 3)).toEqual({ laid: [3, 25, 9], changed: [], more: true });
+    expect(texts.holding(['lyon'], 4)).toEqual({ laid: [3, 25, 9], changed: [], more: false });
+  });
+
+  test('rowids far apart, which no table of slots by rowid serves, are found all the same', () => {
+    const texts = new SearchTexts([
+      { r: 2 ** 40, s: 'cave nord' },
+      { r: 5, s: 'cave sud' },
+    ]);
+    texts.apply([{ r: 2 ** 40, s: 'cave est' }], []);
+    expect(texts.holding(['cave'])).toEqual({ laid: [5], changed: [2 ** 40], more: false });
   });
 
   test('changed, removed and added rows are found as they are now, beside the laid-out ones', () => {
@@ -35,13 +51,13 @@ describe('texts in memory', () => {
       ],
       [9],
     );
-    const sorted = ({ laid, changed }: Held) => ({ laid, changed: [...changed].sort((a, b) => a - b) });
-    expect(sorted(texts.holding(['lyon']))).toEqual({ laid: [25], changed: [12, 99] });
-    expect(texts.holding(['lorient'])).toEqual({ laid: [], changed: [40] });
-    expect(texts.holding(['brest'])).toEqual({ laid: [], changed: [] });
+    const sorted = ({ laid, changed, more }: Held) => ({ laid, changed: [...changed].sort((a, b) => a - b), more });
+    expect(sorted(texts.holding(['lyon']))).toEqual({ laid: [25], changed: [12, 99], more: false });
+    expect(texts.holding(['lorient'])).toEqual({ laid: [], changed: [40], more: false });
+    expect(texts.holding(['brest'])).toEqual({ laid: [], changed: [], more: false });
     // An added row removed again, and a removed one back, among the changed rows.
     texts.apply([{ r: 9, s: 'tabac presse lyon' }], [99]);
-    expect(sorted(texts.holding(['lyon']))).toEqual({ laid: [25], changed: [9, 12] });
+    expect(sorted(texts.holding(['lyon']))).toEqual({ laid: [25], changed: [9, 12], more: false });
     expect(texts.size).toEqual({ rows: 5, characters: expect.any(Number) });
   });
 

@@ -10,10 +10,12 @@
  * none of them has changed its place since the layout, or it would be a changed row.
  */
 export interface Held {
-  /** Laid-out rows, in the list's order. */
+  /** Laid-out rows, in the list's order: the first `most` of them. */
   laid: number[];
   /** Rows changed or added since the layout, in no order. */
   changed: number[];
+  /** True when the look stopped at `most` laid-out rows: there may be more. */
+  more: boolean;
 }
 
 export interface TextRow {
@@ -38,14 +40,46 @@ export function likeText(text: string): string {
   return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text;
 }
 
+/**
+ * A lookup from rowid to slot. The implicit rowids of a table run from 1 with few gaps: a table
+ * indexed by rowid then costs little; otherwise the slots sorted by rowid are searched.
+ */
+function slotFinder(rowids: Float64Array): (rowid: number) => number {
+  let top = 0;
+  let whole = true;
+  for (const rowid of rowids) {
+    if (!Number.isInteger(rowid) || rowid < 0) whole = false;
+    else if (rowid > top) top = rowid;
+  }
+  if (whole && top <= Math.max(1024, rowids.length * 4)) {
+    const slots = new Int32Array(top + 1).fill(-1);
+    rowids.forEach((rowid, slot) => {
+      slots[rowid] = slot;
+    });
+    return (rowid) => (Number.isInteger(rowid) && rowid >= 0 && rowid <= top ? slots[rowid] : -1);
+  }
+  const order = Array.from({ length: rowids.length }, (_, slot) => slot).sort((a, b) => rowids[a] - rowids[b]);
+  const sorted = order.map((slot) => rowids[slot]);
+  return (rowid) => {
+    let low = 0;
+    let high = sorted.length - 1;
+    while (low <= high) {
+      const mid = (low + high) >>> 1;
+      if (sorted[mid] === rowid) return order[mid];
+      if (sorted[mid] < rowid) low = mid + 1;
+      else high = mid - 1;
+    }
+    return -1;
+  };
+}
+
 export class SearchTexts {
   private readonly joined: string;
   /** Where each laid-out row's text starts in `joined`; one more entry for the end. */
   private readonly starts: Int32Array;
   private readonly rowids: Float64Array;
-  /** The laid-out rowids in increasing order, and the slot of each, to find a changed row. */
-  private readonly sorted: Float64Array;
-  private readonly slotOfSorted: Int32Array;
+  /** Finds the slot of a laid-out rowid, to mask it when the row changes. */
+  private readonly slotOf: (rowid: number) => number;
   /** Laid-out rows whose text changed or that are gone: their slot no longer counts. */
   private readonly masked: Uint8Array;
   /** The present text of every changed row (null: gone, or without text). */
@@ -53,24 +87,25 @@ export class SearchTexts {
 
   /** `rows` in the list's order. */
   constructor(rows: readonly TextRow[]) {
-    const laid = rows.filter((row) => row.s !== null);
-    const count = laid.length;
+    const pieces: string[] = [];
+    const rowids: number[] = [];
+    for (const { r, s } of rows) {
+      if (s === null) continue;
+      pieces.push(s);
+      rowids.push(r);
+    }
+    const count = pieces.length;
     this.starts = new Int32Array(count + 1);
-    this.rowids = new Float64Array(count);
-    const pieces: string[] = new Array<string>(count);
     let at = 0;
     for (let i = 0; i < count; i++) {
-      const text = likeText(laid[i].s as string);
-      pieces[i] = text;
       this.starts[i] = at;
-      this.rowids[i] = laid[i].r;
-      at += text.length + SEPARATOR.length;
+      at += pieces[i].length + SEPARATOR.length;
     }
     this.starts[count] = at;
-    this.joined = pieces.join(SEPARATOR);
-    const order = Array.from({ length: count }, (_, i) => i).sort((a, b) => this.rowids[a] - this.rowids[b]);
-    this.sorted = Float64Array.from(order, (slot) => this.rowids[slot]);
-    this.slotOfSorted = Int32Array.from(order);
+    // Lowering ASCII capitals keeps every length, so the whole string is lowered at once.
+    this.joined = likeText(pieces.join(SEPARATOR));
+    this.rowids = Float64Array.from(rowids);
+    this.slotOf = slotFinder(this.rowids);
     this.masked = new Uint8Array(count);
   }
 
@@ -96,19 +131,6 @@ export class SearchTexts {
     else this.changed.set(rowid, text);
   }
 
-  private slotOf(rowid: number): number {
-    let low = 0;
-    let high = this.sorted.length - 1;
-    while (low <= high) {
-      const mid = (low + high) >>> 1;
-      const value = this.sorted[mid];
-      if (value === rowid) return this.slotOfSorted[mid];
-      if (value < rowid) low = mid + 1;
-      else high = mid - 1;
-    }
-    return -1;
-  }
-
   /** The slot whose text spans `offset`. */
   private slotAt(offset: number): number {
     let low = 0;
@@ -122,18 +144,23 @@ export class SearchTexts {
   }
 
   /**
-   * The rows whose text holds every word. The longest word is looked for first; the others only
-   * in the rows it is in.
+   * The rows whose text holds every word, the laid-out ones up to `most`. The longest word is
+   * looked for first; the others only in the rows it is in.
    */
-  holding(words: readonly string[]): Held {
+  holding(words: readonly string[], most = Infinity): Held {
     const laid: number[] = [];
     const changed: number[] = [];
-    if (words.length === 0) return { laid, changed };
+    let more = false;
+    if (words.length === 0) return { laid, changed, more };
     const first = words.reduce((longest, word) => (word.length > longest.length ? word : longest));
     const others = words.filter((word) => word !== first);
     const { joined, starts, masked } = this;
     let from = 0;
     for (;;) {
+      if (laid.length === most) {
+        more = true;
+        break;
+      }
       const at = joined.indexOf(first, from);
       if (at === -1) break;
       const slot = this.slotAt(at);
@@ -149,7 +176,7 @@ export class SearchTexts {
     for (const [rowid, text] of this.changed) {
       if (text !== null && words.every((word) => text.includes(word))) changed.push(rowid);
     }
-    return { laid, changed };
+    return { laid, changed, more };
   }
 
   /** Rows and characters held, for the benchmark's account of memory. */
