@@ -196,7 +196,8 @@ export async function resumeSearch(db: Db, table: SearchTableName): Promise<void
  * At every opening: creates the indexes that are missing and rebuilds those left without
  * triggers (a first pull that was cut, a file moved in from elsewhere). On an engine without
  * FTS5, full-text triggers that a file might carry are dropped, or every write to those tables
- * would fail, and the texts are kept in memory instead; they are read at the first search.
+ * would fail, and the texts are kept in memory instead; they are read at the first search, or
+ * at the end of the next pull, whichever comes first.
  */
 export async function ensureSearchIndex(db: Db): Promise<void> {
   await db.exec(CREATE_SEARCH_LOG);
@@ -252,7 +253,7 @@ export async function dropSearchIndex(tx: Db, schema: string): Promise<void> {
 /**
  * Empties the indexes together with their tables inside a wipe's transaction: the triggers are
  * lifted while the tables are emptied (a delete per row would cost as much as the rows), then
- * stand again over empty indexes.
+ * stand again over empty indexes; the change log's, with a mark that has the texts read anew.
  */
 export async function wipeWithSearch(tx: Db, wipe: () => Promise<void>): Promise<void> {
   const { fts, log } = await standing(tx);

@@ -1,6 +1,6 @@
 // On an engine without FTS5 (the web build) the folded search texts of the searched tables are
 // held in memory, so that a word is looked for in those texts instead of in every row read
-// through the engine; the statement then reads only the rows that hold it.
+// through the engine; the statement then reads only rows that hold it (searchTexts.ts, search.ts).
 //
 // The texts follow the database through a change log: triggers add the rowid of every row
 // inserted, deleted or given another text, whoever writes it (the pull, validation, the push,
@@ -8,7 +8,10 @@
 // table) and when it is logged again ("on": read it whole). Before a search the texts catch up
 // with the log; a table that must be read whole is read in the background, and searched with
 // LIKE alone until it is in memory. The log, its triggers and marks live in the transactions
-// that write the rows, so a rolled-back write leaves neither rows nor log entries behind.
+// that write the rows, so a rolled-back write leaves neither rows nor log entries behind. A
+// search sees the texts as its catch-up left them: a write landing between the two is seen by
+// the next search, which the write's refresh of the screens asks for. Whatever fails here
+// leaves the search to LIKE, never failing it.
 import type { Db } from '../platform/db';
 import type { SearchTable, SearchTableName } from './searchIndex';
 import { SearchTexts, type Held, type TextRow } from './searchTexts';
@@ -99,19 +102,23 @@ export class SearchMemory {
   }
 
   /**
-   * Catches up with the log, then gives the texts of `table` when they are current, or null
-   * (the table is being read, or not logged). One statement when nothing changed.
+   * Catches up with the log, then gives the tables whose texts are current (not those being
+   * read, nor those not logged). One statement when nothing changed.
    */
   async current(): Promise<ReadonlyMap<SearchTableName, TableTexts>> {
-    await this.catchUp(false);
     const ready = new Map<SearchTableName, TableTexts>();
+    try {
+      await this.catchUp(false);
+    } catch {
+      return ready;
+    }
     for (const [name, texts] of this.tables) if (texts.status === 'ready') ready.set(name, texts);
     return ready;
   }
 
   /** Catches up and waits until every logged table is in memory: after a first pull, and for the benchmark. */
   async ready(): Promise<void> {
-    await this.catchUp(true);
+    await this.catchUp(true).catch(() => undefined);
   }
 
   /** Starts catching up without waiting: a screen that may search soon. */
