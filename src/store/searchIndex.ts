@@ -120,6 +120,9 @@ function dropLogTriggers({ table }: SearchTable): string {
     .join(' ');
 }
 
+/** Empties the change log but for its last entry, from which the numbering goes on. */
+const TRIM_LOG = `DELETE FROM ${SEARCH_LOG} WHERE seq < (SELECT max(seq) FROM ${SEARCH_LOG});`;
+
 /** Handles known to have no FTS5, so that their searches do not ask again. */
 const withoutFts = new WeakSet<Db>();
 
@@ -212,7 +215,7 @@ export async function ensureSearchIndex(db: Db): Promise<void> {
     attachSearchMemory(db, ALL);
   }
   // The log's earlier entries concern texts that no memory holds any more.
-  await db.exec(`DELETE FROM ${SEARCH_LOG} WHERE seq < (SELECT max(seq) FROM ${SEARCH_LOG});`);
+  await db.exec(TRIM_LOG);
   await resumeMissing(db);
 }
 
@@ -265,5 +268,6 @@ export async function wipeWithSearch(tx: Db, wipe: () => Promise<void>): Promise
   for (const target of indexed) {
     await tx.exec(`INSERT INTO ${target.fts} (${target.fts}) VALUES ('delete-all'); ${createTriggers(target)}`);
   }
+  if (logged.length > 0) await tx.exec(TRIM_LOG);
   for (const { table } of logged) await tx.exec(`${createLogTriggers(SEARCH_TABLES[table])} ${markSql(table, 'on')}`);
 }
