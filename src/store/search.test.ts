@@ -2,7 +2,7 @@ import type { Db, SqlValue } from '../platform/db';
 import type { NodeDb } from '../platform/nodeDb';
 import { batchStatements } from '../sync/batch';
 import { freshDb, freshWebDb, withoutFullText } from '../test-support/store';
-import { fold, orderSearch } from './keys';
+import { customerSortKey, fold, orderSearch } from './keys';
 import { migrate } from './migrate';
 import { searchAll, searchCustomers } from './queries';
 import { wipeAll } from './schema';
@@ -13,8 +13,8 @@ import { searchMemoryOf, withoutMemory } from './searchMemory';
 const TABLES = Object.keys(SEARCH_TABLES) as SearchTableName[];
 
 // Few distinct names, dates and labels over many rows: many ties in every list's order, and
-// words found in more rows than DENSE_ROWS, spread along the list or all at its end ("presse",
-// in the last two names), as well as in a handful.
+// words found in more rows than DENSE_ROWS, spread along the list or only in its second half
+// ("presse", in two of the last three names), as well as in a handful.
 const NAMES = ['Bar-Tabac Saint-Jean', 'Café de la Gare', 'Épicerie de la Presse', 'Bar du Port', 'Tabac Presse', 'L’Escale'];
 const CITIES = ['Lyon', 'Brest', 'Saint-Malo', 'Lorient'];
 const FIRST = ['Jean', 'Marie', 'Chloé', 'Aïssa'];
@@ -34,7 +34,7 @@ function rows(): Record<string, SqlValue[][]> {
     const phone = `06 ${String(i % 89).padStart(2, '0')} 10`;
     // A few texts as a writer might leave them unfolded: LIKE finds ASCII capitals, not "É".
     const search = i % 500 === 250 ? `${name} C${i} ${city}` : fold(`${name} C${i} ${city} ${phone}`);
-    customer.push([`c${id}`, name, city, search, `u${i % 3}`]);
+    customer.push([`c${id}`, name, city, search, `u${i % 3}`, customerSortKey(name)]);
     const person = `${FIRST[i % 4]} ${LAST[(i >> 2) % 4]}`;
     const email = i % 5 === 0 ? ` ${person.split(' ')[0].toLowerCase()}@exemple.com` : '';
     contact.push([`k${id}`, `c${id}`, person, fold(`${person}${email} ${phone}`)]);
@@ -48,7 +48,7 @@ function rows(): Record<string, SqlValue[][]> {
 }
 
 const COLUMNS: Record<SearchTableName, string[]> = {
-  customer: ['id', 'name', 'city', 'search', 'owner_id'],
+  customer: ['id', 'name', 'city', 'search', 'owner_id', 'sort_key'],
   contact: ['id', 'customer_id', 'name', 'search'],
   orders: ['id', 'customer_id', 'customer_name', 'created_at', 'search', 'number', 'state'],
   product: ['id', 'label', 'sort_key', 'search'],
@@ -90,7 +90,7 @@ async function threeWays<T>(db: Db, web: Db, search: (target: Db) => Promise<T>)
 const WORDS: [string, string][] = [
   ['a word in more rows than the dense bound', 'tabac'],
   ['a word of three letters', 'bar'],
-  ['a word in many rows, all at the end of the list', 'presse'],
+  ['a word in many rows, only in the second half of the list', 'presse'],
   ['a word with a hyphen', 'bar-tabac'],
   ['a word with an accent and capitals', 'ÉPICERIE'],
   ['a word found in no row', 'zzzz'],
@@ -174,7 +174,7 @@ describe('the texts in memory, after rows moved in their lists, changed their te
     await settled(web);
     await web.transaction(async (tx) => {
       // Names that move customers to the head of the list, with their texts unchanged.
-      await tx.run("UPDATE customer SET name = 'Aaa ' || name WHERE rowid % 37 = 0");
+      await tx.run("UPDATE customer SET name = 'Aaa ' || name, sort_key = 'aaa ' || sort_key WHERE rowid % 37 = 0");
       // Other texts; later days and other labels, which move orders and products.
       await tx.run("UPDATE customer SET search = search || ' tabac' WHERE rowid % 41 = 0");
       await tx.run("UPDATE orders SET created_at = '2024-07-01T08:00:00.000Z' WHERE rowid % 43 = 0");
@@ -182,7 +182,7 @@ describe('the texts in memory, after rows moved in their lists, changed their te
       await tx.run("UPDATE contact SET name = 'Zoé Martin' WHERE rowid % 31 = 0");
       await tx.run('DELETE FROM customer WHERE rowid % 53 = 0');
       await tx.run(
-        "INSERT INTO customer (id, name, search, owner_id) VALUES ('new1', 'Aab Tabac', 'aab tabac lyon', 'u1'), ('new2', 'Zz Tabac', 'zz tabac', 'u0')",
+        "INSERT INTO customer (id, name, search, owner_id, sort_key) VALUES ('new1', 'Aab Tabac', 'aab tabac lyon', 'u1', 'aab tabac'), ('new2', 'Zz Tabac', 'zz tabac', 'u0', 'zz tabac')",
       );
     });
     // Still in memory, laid out as before, the changes beside.

@@ -44,7 +44,7 @@ export interface SearchTable {
 }
 
 export const SEARCH_TABLES: Readonly<Record<SearchTableName, SearchTable>> = {
-  customer: { table: 'customer', fts: 'customer_fts', order: null, listOrder: 'name', orderColumns: ['name'] },
+  customer: { table: 'customer', fts: 'customer_fts', order: null, listOrder: 'sort_key, id', orderColumns: ['sort_key', 'id'] },
   contact: {
     table: 'contact',
     fts: 'contact_fts',
