@@ -1,0 +1,174 @@
+// One device of the campaign: a database and a secure store that outlive the app, and the app
+// itself (session and cart) built over them as the app shell builds them, with its own timers
+// and API clients, so that the campaign can kill it at any moment and start it again.
+import { createApi, type Api } from '@/api/client';
+import type { Identity } from '@/api/types';
+import { createCart, type CartStore } from '@/order/cart';
+import type { Db } from '@/platform/db';
+import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
+import type { PlatformServices } from '@/platform/services';
+import { createSession, holderKey, type Session, type SessionStore } from '@/session/store';
+import type { Scope, VirtualClock } from './clock';
+import { wired, type Fate, type Request } from './wire';
+
+/** What the campaign does with each request of the app, and hears of its outcome. */
+export interface RequestPlan {
+  before(request: Request): Fate;
+  after(request: Request, error: unknown): void;
+}
+
+/** Short time-outs: a hung request costs the run this much real time. */
+export const CAMPAIGN_TIMEOUTS = { standard: 400, bulk: 4000, assist: 400 };
+
+export interface Monitors extends PlatformServices {
+  appStateTo(state: string): void;
+  connectivityTo(connected: boolean | null): void;
+}
+
+export function monitors(): Monitors {
+  const appState = new Set<(state: string) => void>();
+  const connectivity = new Set<(connected: boolean | null) => void>();
+  return {
+    appState: {
+      subscribe(listener) {
+        appState.add(listener);
+        return () => appState.delete(listener);
+      },
+    },
+    connectivity: {
+      subscribe(listener) {
+        connectivity.add(listener);
+        return () => connectivity.delete(listener);
+      },
+    },
+    keepAwake: { activate: async () => undefined, deactivate: async () => undefined },
+    photos: { has: async () => true, fetch: async () => undefined, clear: async () => undefined },
+    appStateTo: (state) => [...appState].forEach((listener) => listener(state)),
+    connectivityTo: (connected) => [...connectivity].forEach((listener) => listener(connected)),
+  };
+}
+
+/** One start of the app, until it is killed. */
+export interface App {
+  store: SessionStore;
+  session(): Session;
+  /** The cart, while someone is signed in (the shell holds it only then). */
+  cart(): CartStore | null;
+  services: Monitors;
+  alive(): boolean;
+}
+
+export interface DeviceOptions {
+  db: Db;
+  clock: VirtualClock;
+  server: string;
+  plan: RequestPlan;
+  randomBytes(count: number): Uint8Array;
+  secret?: SecureStore;
+  /** Runs when a validation asks for a cycle, before the cycle starts. */
+  beforeCartSync?(): Promise<void>;
+}
+
+export class Device {
+  readonly db: Db;
+  readonly secret: SecureStore;
+  private current: { app: App; scope: Scope; kill(): void } | null = null;
+
+  constructor(private readonly options: DeviceOptions) {
+    this.db = options.db;
+    this.secret = options.secret ?? memorySecureStore();
+  }
+
+  get app(): App {
+    if (!this.current) throw new Error('the app is not running');
+    return this.current.app;
+  }
+
+  /** Starts the app and waits for its session to be restored. */
+  async start(): Promise<App> {
+    const { clock, plan, db } = this.options;
+    const scope = clock.scope();
+    let alive = true;
+    const services = monitors();
+    const api = (server: string, token: string | null): Api =>
+      wired(createApi(server, token, { timeouts: CAMPAIGN_TIMEOUTS }), {
+        alive: () => alive,
+        before: (request) => plan.before(request),
+        after: (request, error) => plan.after(request, error),
+      });
+    const store = createSession({
+      db,
+      secret: this.secret,
+      services,
+      defaultServer: this.options.server,
+      createApi: api,
+      timers: scope,
+      now: clock.now,
+    });
+
+    // The shell's gate: a cart per signed-in holder, dropped at sign-out or on a change of holder.
+    let cart: { key: string; store: CartStore } | null = null;
+    const follow = () => {
+      if (!alive) return;
+      const me: Identity | null = store.getState().me;
+      const key = me ? holderKey(me) : null;
+      if (cart && cart.key === key) return;
+      cart?.store.dispose();
+      cart = null;
+      if (me && key) cart = { key, store: this.cartFor(store, scope) };
+    };
+    const unsubscribe = store.subscribe(follow);
+
+    const app: App = {
+      store,
+      session: () => store.getState(),
+      cart: () => cart?.store ?? null,
+      services,
+      alive: () => alive,
+    };
+    this.current = {
+      app,
+      scope,
+      kill: () => {
+        alive = false;
+        unsubscribe();
+        scope.end();
+        store.pause();
+        cart?.store.dispose();
+      },
+    };
+    await store.restored;
+    follow();
+    return app;
+  }
+
+  private cartFor(store: SessionStore, scope: Scope): CartStore {
+    const { clock, randomBytes, db } = this.options;
+    return createCart({
+      db,
+      randomBytes,
+      touched: () => store.getState().touched(),
+      sync: async () => {
+        await this.options.beforeCartSync?.();
+        return store.getState().sync();
+      },
+      user: () => {
+        const user = store.getState().me?.user;
+        return user ? { id: user.id || null, email: user.email || null } : null;
+      },
+      now: clock.now,
+      timers: scope,
+    });
+  }
+
+  /** The process dies: no timer fires, no answer arrives, nothing in memory survives. */
+  kill(): void {
+    this.current?.kill();
+    this.current = null;
+  }
+
+  async restart(): Promise<App> {
+    this.kill();
+    return this.start();
+  }
+}
