@@ -5,7 +5,7 @@
 import { startBackOffice, type BackOffice } from '../../server';
 import { Prng } from '../../server/seed/prng';
 import { cartKey } from '@/order/cartKey';
-import type { CartStore } from '@/order/cart';
+import type { CartOperations } from '@/order/cart';
 import type { NodeDb } from '@/platform/nodeDb';
 import { openNodeDb } from '@/platform/nodeDb';
 import type { Blocked, Session } from '@/session/store';
@@ -16,7 +16,7 @@ import { openDeliveries } from '@/store/queries';
 import { readOrderPayload } from '@/sync/payload';
 import { checkDrafts, checkHolder, checkOrders, checkSentNumbered, checkWiped, isValidated, type CheckWorld } from './checks';
 import { VirtualClock } from './clock';
-import { Device } from './device';
+import { Device, type AppHost, type DeviceOptions } from './device';
 import { Findings } from './findings';
 import { Ledger, type Holder } from './ledger';
 import { MailIndex } from './mailbox';
@@ -32,6 +32,8 @@ export interface CampaignOptions {
   log?: (line: string) => void;
   /** Every step and fault as it happens, to follow a failing seed. */
   trace?: (line: string) => void;
+  /** Where the app runs; its core built by hand unless told. */
+  host?: (options: DeviceOptions) => AppHost;
 }
 
 export interface CampaignReport {
@@ -104,7 +106,7 @@ export class Campaign {
   private readonly switches: Switches;
   private office!: BackOffice;
   private db!: NodeDb;
-  private device!: Device;
+  private device!: AppHost;
   private world!: CheckWorld;
   private holders: Holder[] = [];
   private readonly passwords = new Map<string, string>();
@@ -116,7 +118,9 @@ export class Campaign {
   private wipeAnswered = false;
   private died = false;
   private onDeath: () => void = () => undefined;
-  private cartSeen: CartStore | null = null;
+  private cartSeen: CartOperations | null = null;
+  /** The customer open in the cart. */
+  private openCustomer: string | null = null;
   /** Run when the next validation asks for its cycle. */
   private capture: (() => Promise<void>) | null = null;
 
@@ -173,7 +177,8 @@ export class Campaign {
     }
     this.db = openNodeDb(':memory:');
     await migrate(this.db);
-    this.device = new Device({
+    const host = this.options.host ?? ((options: DeviceOptions) => new Device(options));
+    this.device = host({
       db: this.db,
       clock: this.clock,
       server: office.url,
@@ -312,6 +317,7 @@ export class Campaign {
       if (spins < 200) await immediate();
       else await sleep(2);
     }
+    await this.device.settled();
     this.noteCart();
   }
 
@@ -321,6 +327,7 @@ export class Campaign {
     if (cart !== this.cartSeen) {
       this.ledger.appLost();
       this.cartSeen = cart;
+      this.openCustomer = null;
     }
   }
 
@@ -463,14 +470,15 @@ export class Campaign {
   }
 
   /** Opens a customer (the open one most of the time) in the cart; null when there is none to open. */
-  private async openSome(cart: CartStore, holder: Holder): Promise<string | null> {
-    const open = cart.getState().customerId;
+  private async openSome(cart: CartOperations, holder: Holder): Promise<string | null> {
+    const open = this.openCustomer;
     if (open && this.rng.chance(0.6)) return open;
     const customers = await this.customers();
     if (customers.length === 0) return null;
     const customerId = this.rng.pick(customers).id;
     if (open && open !== customerId) this.ledger.flushed(holder.key, open);
     await cart.open(customerId);
+    this.openCustomer = customerId;
     return customerId;
   }
 

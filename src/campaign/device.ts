@@ -1,9 +1,9 @@
 // One device of the campaign: a database and a secure store that outlive the app, and the app
 // itself (session and cart) built over them as the app shell builds them, with its own timers
 // and API clients, so that the campaign can kill it at any moment and start it again.
-import { createApi, type Api } from '@/api/client';
+import { createApi, type Api, type Fetch } from '@/api/client';
 import type { Identity } from '@/api/types';
-import { createCart, type CartStore } from '@/order/cart';
+import { createCart, type CartOperations, type CartStore } from '@/order/cart';
 import type { Db } from '@/platform/db';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
@@ -52,10 +52,32 @@ export function monitors(): Monitors {
 export interface App {
   store: SessionStore;
   session(): Session;
-  /** The cart, while someone is signed in (the shell holds it only then). */
-  cart(): CartStore | null;
+  /** The cart's operations, while someone is signed in (the shell holds the cart only then). */
+  cart(): CartOperations | null;
   services: Monitors;
   alive(): boolean;
+}
+
+/** Where the app runs: its core built by hand, or its providers mounted as the shell mounts them. */
+export interface AppHost {
+  readonly secret: SecureStore;
+  readonly app: App;
+  start(): Promise<App>;
+  /** The process dies: no timer fires, no answer arrives, nothing in memory survives. */
+  kill(): void;
+  restart(): Promise<App>;
+  /** Lets what the app does in answer to a change (a render) happen before the campaign looks. */
+  settled(): Promise<void>;
+}
+
+/** The API client factory of one start of the app: its requests go through the campaign's plan. */
+export function campaignApi(plan: RequestPlan, alive: () => boolean, fetch?: Fetch): (server: string, token: string | null) => Api {
+  return (server, token) =>
+    wired(createApi(server, token, { timeouts: CAMPAIGN_TIMEOUTS, fetch }), {
+      alive,
+      before: (request) => plan.before(request),
+      after: (request, error) => plan.after(request, error),
+    });
 }
 
 export interface DeviceOptions {
@@ -69,19 +91,45 @@ export interface DeviceOptions {
   beforeCartSync?(): Promise<void>;
 }
 
-export class Device {
-  readonly db: Db;
-  readonly secret: SecureStore;
-  private current: { app: App; scope: Scope; kill(): void } | null = null;
+/** One running app at a time: `start` makes it, `kill` ends it. */
+export abstract class Host implements AppHost {
+  protected current: { app: App; kill(): void } | null = null;
 
-  constructor(private readonly options: DeviceOptions) {
-    this.db = options.db;
-    this.secret = options.secret ?? memorySecureStore();
-  }
+  abstract readonly secret: SecureStore;
+  abstract start(): Promise<App>;
+  abstract settled(): Promise<void>;
 
   get app(): App {
     if (!this.current) throw new Error('the app is not running');
     return this.current.app;
+  }
+
+  /** The app that now runs, and how it dies. */
+  protected running(parts: Omit<App, 'session'>, kill: () => void): App {
+    const app: App = { ...parts, session: () => parts.store.getState() };
+    this.current = { app, kill };
+    return app;
+  }
+
+  kill(): void {
+    this.current?.kill();
+    this.current = null;
+  }
+
+  async restart(): Promise<App> {
+    this.kill();
+    return this.start();
+  }
+}
+
+export class Device extends Host {
+  readonly db: Db;
+  readonly secret: SecureStore;
+
+  constructor(private readonly options: DeviceOptions) {
+    super();
+    this.db = options.db;
+    this.secret = options.secret ?? memorySecureStore();
   }
 
   /** Starts the app and waits for its session to be restored. */
@@ -90,12 +138,7 @@ export class Device {
     const scope = clock.scope();
     let alive = true;
     const services = monitors();
-    const api = (server: string, token: string | null): Api =>
-      wired(createApi(server, token, { timeouts: CAMPAIGN_TIMEOUTS }), {
-        alive: () => alive,
-        before: (request) => plan.before(request),
-        after: (request, error) => plan.after(request, error),
-      });
+    const api = campaignApi(plan, () => alive);
     const store = createSession({
       db,
       secret: this.secret,
@@ -119,24 +162,13 @@ export class Device {
     };
     const unsubscribe = store.subscribe(follow);
 
-    const app: App = {
-      store,
-      session: () => store.getState(),
-      cart: () => cart?.store ?? null,
-      services,
-      alive: () => alive,
-    };
-    this.current = {
-      app,
-      scope,
-      kill: () => {
-        alive = false;
-        unsubscribe();
-        scope.end();
-        store.pause();
-        cart?.store.dispose();
-      },
-    };
+    const app = this.running({ store, cart: () => cart?.store ?? null, services, alive: () => alive }, () => {
+      alive = false;
+      unsubscribe();
+      scope.end();
+      store.pause();
+      cart?.store.dispose();
+    });
     await store.restored;
     follow();
     return app;
@@ -161,14 +193,7 @@ export class Device {
     });
   }
 
-  /** The process dies: no timer fires, no answer arrives, nothing in memory survives. */
-  kill(): void {
-    this.current?.kill();
-    this.current = null;
-  }
-
-  async restart(): Promise<App> {
-    this.kill();
-    return this.start();
+  async settled(): Promise<void> {
+    // Nothing renders: every change has happened by the time the store has told it.
   }
 }

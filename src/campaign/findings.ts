@@ -8,6 +8,7 @@ export const INVARIANTS = {
   holders: 'no data of one holder seen by another',
   stuck: 'no cycle stuck once faults stop',
   wipe: 'a remote wipe answered to any request empties the device',
+  kills: 'a killed process leaves every transaction whole or absent, the file encrypted and readable',
 } as const;
 
 export type Invariant = keyof typeof INVARIANTS;
@@ -48,8 +49,8 @@ export class Findings {
   }
 
   /** One line per invariant, then the first findings of each that failed. */
-  lines(): string[] {
-    const lines = (Object.keys(INVARIANTS) as Invariant[]).map((invariant) => {
+  lines(invariants: readonly Invariant[] = Object.keys(INVARIANTS) as Invariant[]): string[] {
+    const lines = invariants.map((invariant) => {
       const count = this.count(invariant);
       return `  ${count === 0 ? 'ok  ' : 'FAIL'} ${invariant.padEnd(10)} ${INVARIANTS[invariant]}${count ? ` — ${count} finding${count > 1 ? 's' : ''}` : ''}`;
     });

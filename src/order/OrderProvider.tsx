@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import type { Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
-import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore } from './cart';
+import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore, type Timers } from './cart';
 import type { RandomBytes } from './uuidv7';
 
 const OrderContext = createContext<CartStore | null>(null);
@@ -15,6 +15,9 @@ export interface OrderProviderProps {
   touched(): unknown;
   sync(): unknown;
   randomBytes?: RandomBytes;
+  /** The draft saves' timers and the clock; the global ones unless a test drives time itself. */
+  timers?: Timers;
+  now?: () => number;
   children?: ReactNode;
 }
 
@@ -39,12 +42,12 @@ class SessionLink {
 }
 
 /** Holds the cart while someone is signed in; the drafts outlive it in the database. */
-export function OrderProvider({ db, me, touched, sync, randomBytes = platformRandomBytes, children }: OrderProviderProps) {
+export function OrderProvider({ db, me, touched, sync, randomBytes = platformRandomBytes, timers, now, children }: OrderProviderProps) {
   const [link] = useState(() => new SessionLink({ me, touched, sync }));
   useEffect(() => link.update({ me, touched, sync }), [link, me, touched, sync]);
 
   const [store] = useState(() =>
-    createCart({ db, randomBytes, touched: link.touched, sync: link.sync, user: link.user }),
+    createCart({ db, randomBytes, touched: link.touched, sync: link.sync, user: link.user, timers, now }),
   );
   useEffect(() => () => store.dispose(), [store]);
   // Leaving the app (another tab, the home button) may be the last moment it runs: the cells
