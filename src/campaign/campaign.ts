@@ -141,9 +141,12 @@ export class Campaign {
     try {
       await this.setUp();
       const every = this.options.checkEvery ?? 150;
+      let told = 0;
       for (this.step = 1; this.step <= this.options.steps; this.step++) {
         await this.oneStep();
         if (this.step % every === 0) await this.checkpoint();
+        for (const finding of this.findings.examples.slice(told)) this.options.log?.(`  [${finding.invariant}] step ${finding.step}: ${finding.detail}`);
+        told = this.findings.examples.length;
         if (this.options.log && this.step % 1000 === 0) {
           this.options.log(`  step ${this.step}: ${this.findings.total()} findings, ${this.kills} kills, ${this.ledger.orders.size} orders`);
         }
