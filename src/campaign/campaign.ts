@@ -363,7 +363,7 @@ export class Campaign {
     this.office.setEmailSent(true);
     if (this.wipeAnswered) await checkWiped(this.world, this.step, this.session(), this.device.secret);
     const after = await this.storedHolder();
-    if (before && !after) this.deviceEmptied(before, outbox.map((row) => row.ref_id), await this.reviewOrders());
+    if (before && !after) this.deviceEmptied(before, outbox.map((row) => row.ref_id));
     await this.checkDevice();
   }
 
@@ -371,15 +371,26 @@ export class Campaign {
     return (await this.db.all<{ id: string }>("SELECT id FROM orders WHERE state = 'review'")).map((row) => row.id);
   }
 
-  /** The device was emptied: the orders still in its outbox go, unless the server has them whole. */
-  private deviceEmptied(holder: Holder, queued: string[], review: string[]): void {
+  /**
+   * The device was emptied: every order of its holder that the server does not hold validated
+   * went with it; one whose entry was still on the device (or validated in this very step) may
+   * have lost its e-mails.
+   */
+  private deviceEmptied(holder: Holder, queued: readonly string[]): void {
     this.ledger.wiped(holder.key);
     const documents = new Map(this.office.records('document_vente').map((record) => [record.id, record]));
-    for (const id of new Set([...queued, ...review])) {
-      const order = this.ledger.orders.get(id);
-      if (!order || order.fate !== 'owed') continue;
-      order.entryWiped = true;
-      if (!isValidated(documents.get(id))) order.fate = 'dropped';
+    const waiting = new Set(queued);
+    for (const order of this.ledger.orders.values()) {
+      if (order.holder.key !== holder.key || order.fate !== 'owed') continue;
+      if (!isValidated(documents.get(order.id))) {
+        order.fate = 'dropped';
+        order.entryWiped = true;
+      } else if (waiting.has(order.id) || order.step === this.step) {
+        order.entryWiped = true;
+      } else {
+        continue;
+      }
+      this.options.trace?.(`  emptied with ${order.id} on the device: ${order.fate}`);
     }
   }
 
@@ -482,6 +493,7 @@ export class Campaign {
     if (open && open !== customerId) this.ledger.flushed(holder.key, open);
     await cart.open(customerId);
     this.openCustomer = customerId;
+    this.options.trace?.(`  opened ${customerId}`);
     return customerId;
   }
 
@@ -505,6 +517,7 @@ export class Campaign {
       edits.push([cartKey(product.id, delivery.id), value]);
     }
     this.ledger.typed(holder.key, customerId, edits, this.clock.now());
+    this.options.trace?.(`  typed for ${customerId}: ${edits.map(([key, value]) => `${key}=${value}`).join(' ')}`);
     await this.checkDevice();
   }
 
@@ -568,6 +581,7 @@ export class Campaign {
         step: this.step,
       });
       this.ledger.cleared(holder.key, customerId);
+      this.options.trace?.(`  validated ${entry.ref_id} for ${customerId}: ${written.lines}`);
     };
     await this.cycle(() => cart.validate(customer?.name ?? '—', products, deliveries), targeted.length ? 0 : 0.6, targeted);
     this.capture = null;
@@ -606,13 +620,14 @@ export class Campaign {
       }
     }, 0);
     const after = await this.storedHolder();
+    this.options.trace?.(`  signed in as ${holder.key}: ${asked ? 'asked, ' : ''}device of ${after?.key ?? 'nobody'}`);
     if (before && after && before.key !== after.key) {
       const unsent = new Set([...queued, ...review]).size;
       if (!asked && unsent > 0) this.findings.add('orders', this.step, `switch from ${before.key} dropped ${unsent} unsent orders without asking`);
       if (drafts > 0 && !namesDrafts(asked, drafts)) {
         this.findings.add('drafts', this.step, `switch from ${before.key} dropped ${drafts} draft${drafts > 1 ? 's' : ''} ${asked ? 'with a question that does not name them' : 'without a word'}`);
       }
-      this.deviceEmptied(before, queued, review);
+      this.deviceEmptied(before, queued);
       await this.checkDevice();
     }
   }
@@ -650,6 +665,7 @@ export class Campaign {
     if (!order) return this.cycle(() => this.session().sync());
     const onServer = this.office.records('document_vente').some((record) => record.id === order);
     if (this.rng.chance(0.7) || (!this.switches.unvalidated && onServer)) {
+      this.options.trace?.(`  sent again: ${order}`);
       await retryOrder(this.db, order);
       await this.cycle(async () => {
         await this.session().touched();
@@ -657,6 +673,7 @@ export class Campaign {
       });
       return;
     }
+    this.options.trace?.(`  abandoned: ${order}`);
     await dropOrder(this.db, order);
     const known = this.ledger.orders.get(order);
     if (known) known.fate = 'abandoned';

@@ -65,8 +65,11 @@ function killOnce(file: string, key: string, seed: number, first: number, plan: 
 const count = async (db: { first<T>(sql: string, params?: (string | number)[]): Promise<T | null> }, sql: string, params: (string | number)[]) =>
   (await db.first<{ n: number }>(sql, params))?.n ?? 0;
 
-/** Opens the file as the app does and checks every transaction the writer began. */
-async function verify(file: string, key: string, seen: Map<number, Transaction>, findings: Findings, kill: number): Promise<void> {
+/**
+ * Opens the file as the app does and checks the transactions the writer began since the last
+ * kill one by one, and all the earlier ones together.
+ */
+async function verify(file: string, key: string, fresh: Transaction[], earlier: Transaction[], findings: Findings, kill: number): Promise<void> {
   try {
     new BetterSqlite3(file).prepare('SELECT count(*) FROM sqlite_master').get();
     findings.add('kills', kill, 'the file reads without its key after the kill');
@@ -79,8 +82,7 @@ async function verify(file: string, key: string, seen: Map<number, Transaction>,
     await openVault(db, { encrypted: true, secret, randomBytes: () => new Uint8Array(32), databases: { deleteDatabase: async () => undefined } });
     const integrity = await db.all<{ integrity_check: string }>('PRAGMA integrity_check');
     if (integrity.map((row) => row.integrity_check).join() !== 'ok') findings.add('kills', kill, `integrity check: ${JSON.stringify(integrity)}`);
-    let lastPage: number | null = null;
-    for (const transaction of seen.values()) {
+    for (const transaction of fresh) {
       let whole: boolean;
       let present: boolean;
       if (transaction.kind === 'order') {
@@ -94,16 +96,26 @@ async function verify(file: string, key: string, seen: Map<number, Transaction>,
           findings.add('kills', kill, `order ${transaction.id} half there: ${orders} row, ${lines}/${transaction.size} lines, ${outbox} outbox entry, draft ${draft === null ? 'gone' : 'kept'}`, transaction.id);
         }
       } else {
-        const rows = await count(db, "SELECT count(*) AS n FROM product WHERE id LIKE ? || '-%'", [`page-${transaction.n}`]);
+        const rows = await count(db, 'SELECT count(*) AS n FROM product WHERE id >= ? AND id < ?', [`page-${transaction.n}-`, `page-${transaction.n}.`]);
         present = rows > 0;
         whole = rows === transaction.size;
         if (present && !whole) findings.add('kills', kill, `page ${transaction.n} half there: ${rows}/${transaction.size} products`, `page ${transaction.n}`);
-        if (present) lastPage = Math.max(lastPage ?? 0, transaction.n);
       }
       if (transaction.committed && !present) findings.add('kills', kill, `${transaction.kind} ${transaction.n} committed, then gone after the kill`, `gone ${transaction.n}`);
-      // Present but not told committed: the kill came between the commit and its message.
-      if (present && whole) transaction.committed = true;
+      // Whole but not told committed: the kill came between the commit and its message.
+      transaction.committed = present && whole;
     }
+    const all = [...earlier, ...fresh].filter((t) => t.committed);
+    const orders = all.filter((t) => t.kind === 'order');
+    const pages = all.filter((t) => t.kind === 'page');
+    const held = {
+      orders: await count(db, 'SELECT count(*) AS n FROM orders', []),
+      lines: await count(db, 'SELECT count(*) AS n FROM order_line', []),
+      products: await count(db, 'SELECT count(*) AS n FROM product', []),
+    };
+    const wanted = { orders: orders.length, lines: orders.reduce((sum, t) => sum + t.size, 0), products: pages.reduce((sum, t) => sum + t.size, 0) };
+    if (JSON.stringify(held) !== JSON.stringify(wanted)) findings.add('kills', kill, `the file holds ${JSON.stringify(held)}, the committed transactions ${JSON.stringify(wanted)}`);
+    const lastPage = pages.length ? Math.max(...pages.map((t) => t.n)) : null;
     const cursor = await getMeta(db, cursorKey('produit'));
     if (cursor !== (lastPage === null ? null : `cursor-${lastPage}`)) findings.add('kills', kill, `the cursor says ${cursor ?? 'nothing'}, the last page there is ${lastPage ?? 'none'}`);
   } finally {
@@ -125,12 +137,15 @@ export async function runKills(options: { seed: number; kills: number; dir: stri
   const seen = new Map<number, Transaction>();
   const findings = new Findings();
   let inside = 0;
+  let first = 1;
   for (let kill = 1; kill <= options.kills; kill++) {
-    const first = seen.size === 0 ? 1 : Math.max(...seen.keys()) + 1;
     const aimed = rng.chance(0.8);
     if (aimed) inside++;
+    const earlier = [...seen.values()];
     await killOnce(file, key, rng.int(1, 1e9), first, { inside: aimed ? rng.int(1, 6) : null, afterMs: rng.int(5, 400) }, seen);
-    await verify(file, key, seen, findings, kill);
+    const fresh = [...seen.values()].filter((t) => t.n >= first);
+    await verify(file, key, fresh, earlier, findings, kill);
+    first = Math.max(first, ...fresh.map((t) => t.n + 1));
   }
   const transactions = [...seen.values()];
   return { kills: options.kills, inside, begun: transactions.length, committed: transactions.filter((t) => t.committed).length, findings };
