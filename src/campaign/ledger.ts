@@ -56,6 +56,12 @@ export function applyCells(cells: Cells, edits: readonly [string, number][]): Ce
   return next;
 }
 
+function sameOrder(a: Cells, b: Cells): boolean {
+  if (a.size !== b.size) return false;
+  const later = [...b];
+  return [...a].every(([key, value], at) => later[at][0] === key && later[at][1] === value);
+}
+
 export class Ledger {
   /** Drafts by holder key, then customer id. */
   private readonly drafts = new Map<string, Map<string, DraftModel>>();
@@ -88,7 +94,11 @@ export class Ledger {
 
   typed(holder: string, customerId: string, edits: readonly [string, number][], now: number): void {
     const model = this.model(holder, customerId);
-    model.typed = applyCells(model.typed ?? model.stored, edits);
+    const before = model.typed ?? model.stored;
+    const after = applyCells(before, edits);
+    // A cell set to what it holds changes nothing: the save already waiting keeps its time.
+    if (sameOrder(before, after)) return;
+    model.typed = after;
     model.typedAt = now;
   }
 

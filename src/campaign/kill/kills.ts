@@ -70,11 +70,14 @@ const count = async (db: { first<T>(sql: string, params?: (string | number)[]): 
  * kill one by one, and all the earlier ones together.
  */
 async function verify(file: string, key: string, fresh: Transaction[], earlier: Transaction[], findings: Findings, kill: number): Promise<void> {
+  const plain = new BetterSqlite3(file, { readonly: true });
   try {
-    new BetterSqlite3(file).prepare('SELECT count(*) FROM sqlite_master').get();
+    plain.prepare('SELECT count(*) FROM sqlite_master').get();
     findings.add('kills', kill, 'the file reads without its key after the kill');
   } catch {
     // Still encrypted.
+  } finally {
+    plain.close();
   }
   const db = await openCipherDb(file);
   try {
