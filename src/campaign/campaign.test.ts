@@ -4,7 +4,7 @@ import { reportLines, runCampaign } from './campaign';
 import { parseSwitches } from './switches';
 
 const SEED = Number(process.env.CAMPAIGN_SEED ?? 20270102);
-// CAMPAIGN_PROVOKE=mail,… turns on the sequences that today's code is known to get wrong.
+// CAMPAIGN_PROVOKE=none (or a list) leaves out some of the sequences that once broke the app.
 const SWITCHES = parseSwitches(process.env.CAMPAIGN_PROVOKE);
 const STEPS = Number(process.env.CAMPAIGN_STEPS ?? 250);
 

@@ -20,7 +20,7 @@ import { Device, type AppHost, type DeviceOptions } from './device';
 import { Findings } from './findings';
 import { Ledger, type Holder } from './ledger';
 import { MailIndex } from './mailbox';
-import { ALL_OFF, type Switches } from './switches';
+import { ALL_ON, type Switches } from './switches';
 import { isWipe, type Fate, type Request } from './wire';
 
 export interface CampaignOptions {
@@ -132,12 +132,13 @@ export class Campaign {
   constructor(private readonly options: CampaignOptions) {
     this.rng = new Prng(options.seed);
     this.ids = new Prng(options.seed ^ 0x5eed);
-    this.switches = options.switches ?? ALL_OFF;
+    this.switches = options.switches ?? ALL_ON;
   }
 
   async run(): Promise<CampaignReport> {
     const started = Date.now();
-    this.office = await startBackOffice({ port: 0, faults: true, quiet: true });
+    // Thousands of orders in minutes of real time: far more e-mails an hour than one representative sends.
+    this.office = await startBackOffice({ port: 0, faults: true, quiet: true, mailLimits: { perUserHour: 1_000_000 } });
     try {
       await this.setUp();
       const every = this.options.checkEvery ?? 150;
@@ -264,7 +265,7 @@ export class Campaign {
     if (isWipe(error)) this.wipeAnswered = true;
   }
 
-  /** The faults that provoke what today's code is known to get wrong stay off until their fix lands. */
+  /** The faults of a sequence that is switched off are not armed. */
   private allowed(kind: FaultKind, request: Request): boolean {
     const { mail, wipeSwallowed, unvalidated } = this.switches;
     const email = request.name === 'sendDocument';

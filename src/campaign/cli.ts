@@ -1,4 +1,4 @@
-// npm run campaign -- --steps 100000 [--seed N] [--jobs 4] [--kills 200] [--provoke mail,…] [--trace]
+// npm run campaign -- --steps 100000 [--seed N] [--jobs 4] [--kills 200] [--provoke all|none|mail,…] [--trace]
 // The long run on demand: the core campaign against an in-process back office, split over a few
 // processes of their own seeds when --jobs says so, then --kills real kills of a writer on
 // SQLCipher. Exits 1 when any invariant failed.

@@ -1,5 +1,6 @@
-// The sequences the campaign knows to break today's code. Each stays off until its fix has
-// landed, so that a run is green for everything else; turn one on (`--provoke mail`) to see it fail.
+// Sequences that once broke the app, each driven on purpose besides the random faults. Each was
+// kept off until its fix landed; all of them run now. `--provoke none` (or a list of names)
+// leaves some out, to tell a new finding from one of these.
 
 export const PROVOCATIONS = {
   /** The e-mail step answered 401, 5xx or another refusal, or the mail server did not send. */
@@ -20,11 +21,13 @@ export type Provocation = keyof typeof PROVOCATIONS;
 export type Switches = Record<Provocation, boolean>;
 
 export const ALL_OFF: Switches = { mail: false, unvalidated: false, wipeSwallowed: false, draftsOnSwitch: false };
+export const ALL_ON: Switches = { mail: true, unvalidated: true, wipeSwallowed: true, draftsOnSwitch: true };
 
-/** "mail,draftsOnSwitch", or "all". Unknown names are an error, so that a typo does not pass green. */
+/** "mail,draftsOnSwitch", "all" (the default) or "none". Unknown names are an error, so that a typo does not pass green. */
 export function parseSwitches(text: string | undefined): Switches {
+  if (text === undefined || text === '' || text === 'all') return { ...ALL_ON };
   const switches = { ...ALL_OFF };
-  if (!text) return switches;
+  if (text === 'none') return switches;
   for (const name of text.split(',').map((part) => part.trim()).filter(Boolean)) {
     if (name === 'all') {
       for (const key of Object.keys(switches) as Provocation[]) switches[key] = true;
