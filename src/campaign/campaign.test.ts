@@ -15,4 +15,4 @@ test(`a fault campaign of ${STEPS} steps (seed ${SEED}) breaks no invariant`, as
   // The run went through the kinds of trouble it is there for.
   expect(report.kills).toBeGreaterThan(0);
   expect(Object.keys(report.faults).length).toBeGreaterThan(4);
-}, 120_000);
+}, Math.max(120_000, STEPS * 300));

@@ -20,6 +20,7 @@ import { Device, type AppHost, type DeviceOptions } from './device';
 import { Findings } from './findings';
 import { Ledger, type Holder } from './ledger';
 import { MailIndex } from './mailbox';
+import { allowed, FAULT_WEIGHTS, pickWeighted, SERVER_ACTIONS, type FaultKind, type PlannedFault } from './faults';
 import { ALL_ON, type Switches } from './switches';
 import { isWipe, type Fate, type Request } from './wire';
 
@@ -50,46 +51,8 @@ export interface CampaignReport {
   ms: number;
 }
 
-type FaultKind = 'status500' | 'status503' | 'status401' | 'refusal' | 'drop' | 'hang' | 'nonJson' | 'lose' | 'slow' | 'kill' | 'wipe' | 'wipe403';
-
-const FAULT_WEIGHTS: [FaultKind, number][] = [
-  ['status500', 8],
-  ['status503', 4],
-  ['status401', 3],
-  ['refusal', 4],
-  ['drop', 10],
-  ['hang', 1],
-  ['nonJson', 3],
-  ['lose', 10],
-  ['slow', 6],
-  ['kill', 5],
-  ['wipe', 2],
-  ['wipe403', 1],
-];
-
-/** Requests whose failure the cycle lets pass: an e-mail, the customer fields. */
-const SWALLOWING = new Set(['sendDocument', 'schema']);
-
-interface PlannedFault {
-  /** The index of the request it meets, counted over the whole run… */
-  at?: number;
-  /** …or the next request of this operation ("sendDocument"). */
-  on?: string;
-  kind: FaultKind;
-}
-
 const immediate = () => new Promise<void>((resolve) => setImmediate(resolve));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function pickWeighted<T>(rng: Prng, entries: readonly [T, number][]): T {
-  const total = entries.reduce((sum, [, weight]) => sum + weight, 0);
-  let roll = rng.next() * total;
-  for (const [value, weight] of entries) {
-    roll -= weight;
-    if (roll < 0) return value;
-  }
-  return entries[entries.length - 1][0];
-}
 
 /** Whether a "blocked" question names the drafts that the switch would drop. */
 function namesDrafts(blocked: Blocked | null, drafts: number): boolean {
@@ -223,30 +186,17 @@ export class Campaign {
     const fault = this.planned.find((planned) => planned.at === at || planned.on === request.name);
     if (!fault) return 'pass';
     this.planned = this.planned.filter((planned) => planned !== fault);
-    if (!this.allowed(fault.kind, request)) return 'pass';
+    const context = { switches: this.switches, signedIn: this.currentHolder() !== null, holdsUnvalidated: () => this.serverHoldsUnvalidated(this.currentHolder()) };
+    if (!allowed(fault.kind, request, context)) return 'pass';
     this.faults[fault.kind] = (this.faults[fault.kind] ?? 0) + 1;
     this.options.trace?.(`  ${fault.kind} at ${request.method} ${request.path}`);
-    const arm = (action: Parameters<BackOffice['faults']['add']>[0]['action']) => {
+    const action = SERVER_ACTIONS[fault.kind];
+    if (action) {
+      // Armed for exactly this request: it is the next one the server sees.
       this.office.faults.add({ method: request.method, pathPrefix: request.path, action });
-      return 'pass' as const;
-    };
+      return 'pass';
+    }
     switch (fault.kind) {
-      case 'status500':
-        return arm({ status: 500, code: 'INTERNAL', message: 'Erreur interne.' });
-      case 'status503':
-        return arm({ status: 503 });
-      case 'status401':
-        return arm({ status: 401, code: 'UNAUTHENTICATED', message: 'Session expirée.' });
-      case 'refusal':
-        return arm({ status: 422, code: 'VALIDATION_ERROR', message: 'Refusé.', issues: [{ message: 'Valeur refusée par le serveur.' }] });
-      case 'drop':
-        return arm('drop');
-      case 'hang':
-        return arm('hang');
-      case 'nonJson':
-        return arm('non-json');
-      case 'wipe403':
-        return arm({ status: 403, code: 'DEVICE_WIPE', message: 'Votre administrateur a demandé l’effacement de cet appareil.' });
       case 'wipe':
         this.office.wipeDevices(this.currentHolder()?.email ?? '');
         return 'pass';
@@ -258,27 +208,13 @@ export class Campaign {
         this.died = true;
         this.onDeath();
         return 'die';
+      default:
+        return 'pass';
     }
   }
 
   private after(error: unknown): void {
     if (isWipe(error)) this.wipeAnswered = true;
-  }
-
-  /** The faults of a sequence that is switched off are not armed. */
-  private allowed(kind: FaultKind, request: Request): boolean {
-    const { mail, wipeSwallowed, unvalidated } = this.switches;
-    const email = request.name === 'sendDocument';
-    if (!mail && email && ['status500', 'status503', 'status401', 'refusal', 'nonJson'].includes(kind)) return false;
-    if (!wipeSwallowed && (kind === 'wipe403' || (kind === 'wipe' && SWALLOWING.has(request.name)))) return false;
-    if (kind === 'refusal' && !['create', 'update'].includes(request.name)) return false;
-    if (!unvalidated) {
-      // A refusal after the document exists leaves it unvalidated on the server for good.
-      if (kind === 'refusal' && !(request.name === 'create' && request.object === 'document_vente')) return false;
-      if ((kind === 'wipe' || kind === 'wipe403') && this.serverHoldsUnvalidated(this.currentHolder())) return false;
-    }
-    if (kind === 'wipe' && !this.currentHolder()) return false;
-    return true;
   }
 
   private serverHoldsUnvalidated(holder: Holder | null): boolean {
@@ -498,13 +434,20 @@ export class Campaign {
     return customerId;
   }
 
-  private async type(): Promise<void> {
+  /** The signed-in cart with a customer open in it, or null when there is none to open. */
+  private async openCart(): Promise<{ cart: CartOperations; holder: Holder; customerId: string } | null> {
     await this.quiesce();
     const cart = this.device.app.cart();
     const holder = this.currentHolder();
-    if (!cart || !holder) return;
+    if (!cart || !holder) return null;
     const customerId = await this.openSome(cart, holder);
-    if (!customerId) return;
+    return customerId ? { cart, holder, customerId } : null;
+  }
+
+  private async type(): Promise<void> {
+    const opened = await this.openCart();
+    if (!opened) return;
+    const { cart, holder, customerId } = opened;
     const deliveries = await openDeliveries(this.db, customerId);
     const products = await this.products();
     if (deliveries.length === 0 || products.length === 0) return;
@@ -538,12 +481,9 @@ export class Campaign {
   }
 
   private async validate(targeted: PlannedFault[] = []): Promise<void> {
-    await this.quiesce();
-    const cart = this.device.app.cart();
-    const holder = this.currentHolder();
-    if (!cart || !holder) return;
-    const customerId = await this.openSome(cart, holder);
-    if (!customerId) return;
+    const opened = await this.openCart();
+    if (!opened) return;
+    const { cart, holder, customerId } = opened;
     const customer = (await this.customers()).find((c) => c.id === customerId);
     const products = await this.products();
     const deliveries = await openDeliveries(this.db, customerId);

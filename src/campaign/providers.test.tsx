@@ -21,4 +21,4 @@ test(`a fault campaign of ${STEPS} steps through the providers (seed ${SEED}) br
   const summary = [...reportLines(report), `again: CAMPAIGN_SEED=${SEED} CAMPAIGN_STEPS=${STEPS} npx jest src/campaign/providers`].join('\n');
   if (report.findings.total() > 0) throw new Error(summary);
   expect(report.kills).toBeGreaterThan(0);
-}, 120_000);
+}, Math.max(120_000, STEPS * 300));
