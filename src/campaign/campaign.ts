@@ -549,15 +549,22 @@ export class Campaign {
     const password = this.passwords.get(holder.email) ?? '';
     let asked: Blocked | null = null;
     await this.cycle(async () => {
-      const session = this.session();
-      let result: string = await session.signIn(this.office.url, holder.email, password);
-      if (result === 'mfa') result = await this.session().verifyMfa(this.office.totp(holder.email));
-      if (result === 'company') result = await this.session().chooseCompany(holder.companyId);
-      if (result === 'blocked') {
-        asked = this.session().blocked;
-        const risky = !this.switches.unvalidated && this.serverHoldsUnvalidated(before);
-        if (confirm && !risky && this.rng.chance(0.6)) await this.session().confirmSwitch();
-        else await this.session().cancelSwitch();
+      try {
+        let result: string = await this.session().signIn(this.office.url, holder.email, password);
+        if (result === 'mfa') result = await this.session().verifyMfa(this.office.totp(holder.email));
+        if (result === 'company') result = await this.session().chooseCompany(holder.companyId);
+        if (result === 'blocked') {
+          asked = this.session().blocked;
+          const risky = !this.switches.unvalidated && this.serverHoldsUnvalidated(before);
+          if (confirm && !risky && this.rng.chance(0.6)) await this.session().confirmSwitch();
+          else await this.session().cancelSwitch();
+        }
+      } catch (error) {
+        // A sign-in the server did not answer in time (its password check is slow on a busy
+        // machine) is the representative's to try again; a half-done one is left.
+        this.count('signInFailed');
+        this.options.trace?.(`  sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!this.session().me) await this.session().signOut();
       }
     }, 0);
     const after = await this.storedHolder();
@@ -657,7 +664,7 @@ export class Campaign {
     this.office.faults.clear();
     this.office.setEmailSent(true);
     const holder = await this.storedHolder();
-    if (!this.session().me) await this.signIn(holder ?? this.rng.pick(this.holders), false);
+    for (let attempt = 0; attempt < 3 && !this.session().me; attempt++) await this.signIn(holder ?? this.rng.pick(this.holders), false);
     if (!this.session().me) {
       this.findings.add('stuck', this.step, 'could not sign in again once the faults stopped');
       return;

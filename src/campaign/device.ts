@@ -17,8 +17,11 @@ export interface RequestPlan {
   after(request: Request, error: unknown): void;
 }
 
-/** Short time-outs: a hung request costs the run this much real time. */
-export const CAMPAIGN_TIMEOUTS = { standard: 400, bulk: 4000, assist: 400 };
+/**
+ * Short time-outs: a hung request costs the run this much real time. Long enough for a sign-in,
+ * whose password check takes its time on a busy machine.
+ */
+export const CAMPAIGN_TIMEOUTS = { standard: 1500, bulk: 6000, assist: 1500 };
 
 export interface Monitors extends PlatformServices {
   appStateTo(state: string): void;
