@@ -12,6 +12,8 @@ test(`a fault campaign of ${STEPS} steps (seed ${SEED}) breaks no invariant`, as
   const report = await runCampaign({ seed: SEED, steps: STEPS, switches: SWITCHES });
   const summary = [...reportLines(report), `again: npm run campaign -- --seed ${SEED} --steps ${STEPS} --trace`].join('\n');
   if (report.findings.total() > 0) throw new Error(summary);
+  // CAMPAIGN_REPORT=1: a long run through Jest tells what it did.
+  if (process.env.CAMPAIGN_REPORT) console.log(summary);
   // The run went through the kinds of trouble it is there for.
   expect(report.kills).toBeGreaterThan(0);
   expect(Object.keys(report.faults).length).toBeGreaterThan(4);

@@ -20,5 +20,7 @@ test(`a fault campaign of ${STEPS} steps through the providers (seed ${SEED}) br
   const report = await runCampaign({ seed: SEED, steps: STEPS, switches: SWITCHES, host: providerHost(nodeFetch) });
   const summary = [...reportLines(report), `again: CAMPAIGN_SEED=${SEED} CAMPAIGN_STEPS=${STEPS} npx jest src/campaign/providers`].join('\n');
   if (report.findings.total() > 0) throw new Error(summary);
+  // CAMPAIGN_REPORT=1: a long run through Jest tells what it did.
+  if (process.env.CAMPAIGN_REPORT) console.log(summary);
   expect(report.kills).toBeGreaterThan(0);
 }, Math.max(120_000, STEPS * 300));
