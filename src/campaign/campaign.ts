@@ -17,7 +17,7 @@ import { readOrderPayload } from '@/sync/payload';
 import { checkDrafts, checkHolder, checkOrders, checkSentNumbered, checkWiped, isValidated, type CheckWorld } from './checks';
 import { VirtualClock } from './clock';
 import { Device, type AppHost, type DeviceOptions } from './device';
-import { Findings } from './findings';
+import { Findings, INVARIANTS, type Invariant } from './findings';
 import { Ledger, type Holder } from './ledger';
 import { MailIndex } from './mailbox';
 import { allowed, FAULT_WEIGHTS, pickWeighted, SERVER_ACTIONS, type FaultKind, type PlannedFault } from './faults';
@@ -686,6 +686,9 @@ export class Campaign {
   }
 }
 
+/** What the campaign of steps checks; the kills have a report of their own. */
+const CAMPAIGN_INVARIANTS = (Object.keys(INVARIANTS) as Invariant[]).filter((invariant) => invariant !== 'kills');
+
 export function runCampaign(options: CampaignOptions): Promise<CampaignReport> {
   return new Campaign(options).run();
 }
@@ -702,6 +705,6 @@ export function reportLines(report: CampaignReport): string[] {
     `campaign seed ${report.seed}: ${report.steps} steps, ${report.kills} kills, ${faults} faults, ${report.orders} orders validated, ${report.checkpoints} checkpoints, ${(report.ms / 1000).toFixed(1)} s`,
     `  steps: ${list(report.kinds)}`,
     `  faults: ${list(report.faults)}`,
-    ...report.findings.lines(),
+    ...report.findings.lines(CAMPAIGN_INVARIANTS),
   ];
 }
