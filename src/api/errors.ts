@@ -36,3 +36,27 @@ export class OfflineError extends Error {
 export function isRemoteWipe(error: unknown): boolean {
   return error instanceof ApiError && error.code === 'DEVICE_WIPE';
 }
+
+/** What a failure means for whoever made the request. */
+export type Failure =
+  /** No usable answer: the request may have reached the server or not. */
+  | 'offline'
+  /** The administrator ordered this device wiped. */
+  | 'wipe'
+  /** The server refuses the session (401). */
+  | 'session'
+  /** The server failed itself (5xx): the same request may go through later. */
+  | 'server'
+  /** The server refused this request as it stands. */
+  | 'refused'
+  /** No failure of a request at all (a JavaScript or database error). */
+  | 'local';
+
+/** The one reading of a failure; a remote wipe wins over the status it came with. */
+export function failureOf(error: unknown): Failure {
+  if (error instanceof OfflineError) return 'offline';
+  if (isRemoteWipe(error)) return 'wipe';
+  if (!(error instanceof ApiError)) return 'local';
+  if (error.status === 401) return 'session';
+  return error.status >= 500 ? 'server' : 'refused';
+}

@@ -1,4 +1,4 @@
-import type { MailMembers } from '@/sync/payload';
+import type { MailMembers } from '@/store/outbox';
 
 /**
  * `copyTo` is the representative's own address (null when unknown). With the switch off the

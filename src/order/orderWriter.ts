@@ -1,7 +1,8 @@
 // A validated cart as the rows and the upload it becomes, and the one transaction that writes them.
 import type { Db } from '@/platform/db';
 import { orderSearch } from '@/store/keys';
-import { buildOrderPayload, OUTBOX_ORDER, type LoyaltyChoicePayload, type OrderPayload, type OrderPayloadLine } from '@/sync/payload';
+import { addUpload, OUTBOX_ORDER, type LoyaltyChoicePayload, type OrderPayload, type OrderPayloadLine } from '@/store/outbox';
+import { buildOrderPayload } from '@/sync/payload';
 import { dayOf } from '@/ui/format';
 import { splitCartKey } from './cartKey';
 import type { CartState, CartUser, ValidationDelivery, ValidationProduct } from './cartRecord';
@@ -15,7 +16,6 @@ const INSERT_ORDER =
   'VALUES (?, NULL, ?, ?, ?, ?, ?, ?, (SELECT owner_id FROM customer WHERE id = ?), ?, ?, ?)';
 const INSERT_LINE =
   'INSERT INTO order_line (id, order_id, product_id, label, date, quantity, price) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const INSERT_OUTBOX = 'INSERT INTO outbox (kind, ref_id, payload) VALUES (?, ?, ?)';
 
 interface ValidatedLine extends OrderPayloadLine {
   label: string;
@@ -115,7 +115,7 @@ export function writeOrder(db: Db, order: ValidatedOrder, now: () => number): Pr
     for (const line of order.lines) {
       await tx.run(INSERT_LINE, [line.id, order.id, line.productId, line.label, line.date, line.quantity, line.price]);
     }
-    await tx.run(INSERT_OUTBOX, [OUTBOX_ORDER, order.id, JSON.stringify(order.payload)]);
+    await addUpload(tx, { kind: OUTBOX_ORDER, refId: order.id, payload: order.payload });
     await deleteDraft(tx, order.customerId);
   });
 }

@@ -9,6 +9,7 @@ import type { SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
 import type { People } from '@/store/display';
 import { getMeta, META, setMeta } from '@/store/meta';
+import { countUploads, countUploadsOutsideReview } from '@/store/outbox';
 import { listDrafts, readPeople } from '@/store/queries';
 import { scrubFile, wipeAll, wipeTables } from '@/store/schema';
 import {
@@ -249,7 +250,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     set({ version: state.version + 1 });
     return (async () => {
       const [pending, people] = await Promise.all([
-        attempt(() => count('SELECT count(*) AS n FROM outbox')),
+        attempt(() => countUploads(db)),
         attempt(() => readPeople(db)),
       ]);
       // What could not be read keeps its last value.
@@ -297,7 +298,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     if (changes && !forced) {
       // A refused order keeps its outbox entry for a resend: it counts once, as an order.
       const unsent =
-        (await count("SELECT count(*) AS n FROM outbox WHERE ref_id NOT IN (SELECT id FROM orders WHERE state = 'review')")) +
+        (await countUploadsOutsideReview(db)) +
         (await count("SELECT count(*) AS n FROM orders WHERE state = 'review'"));
       // Drafts are work too: a switch never drops them without a word.
       const drafts = (await listDrafts(db)).length;

@@ -1,11 +1,12 @@
 // What the user decides about an order the server refused: send it again, or abandon it.
 import type { Db } from '../platform/db';
 import { abandonedKey, setMeta } from './meta';
+import { dropUploadsOf, retryUploadsOf } from './outbox';
 
 /** The order waits again, and its outbox entry is taken again by the next push. */
 export async function retryOrder(db: Db, orderId: string): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.run('UPDATE outbox SET attempts = 0 WHERE ref_id = ?', [orderId]);
+    await retryUploadsOf(tx, orderId);
     await tx.run("UPDATE orders SET state = 'pending', error = NULL WHERE id = ?", [orderId]);
   });
 }
@@ -18,7 +19,7 @@ export async function retryOrder(db: Db, orderId: string): Promise<void> {
 export async function dropOrder(db: Db, orderId: string): Promise<void> {
   await db.transaction(async (tx) => {
     await setMeta(tx, abandonedKey(orderId), new Date().toISOString());
-    await tx.run('DELETE FROM outbox WHERE ref_id = ?', [orderId]);
+    await dropUploadsOf(tx, orderId);
     await tx.run('DELETE FROM order_line WHERE order_id = ?', [orderId]);
     await tx.run('DELETE FROM orders WHERE id = ?', [orderId]);
   });

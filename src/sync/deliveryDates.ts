@@ -4,8 +4,8 @@
 import type { Db } from '../platform/db';
 import { today } from '../store/keys';
 import { getMeta, setMeta } from '../store/meta';
-import { OUTBOX_DELIVERY, type DeliveryPayload } from './payload';
-import { isObject } from './values';
+import { isObject } from '../platform/json';
+import { addUpload, OUTBOX_DELIVERY } from '../store/outbox';
 
 export interface NewDelivery {
   /** A UUID version 7; it also becomes the server record's id. */
@@ -51,16 +51,11 @@ export async function addDelivery(db: Db, delivery: NewDelivery, now: Date = new
   if (!customerId) throw new DeliveryDateError('Client inconnu : la date n’a pas été ajoutée.');
   if (!isCalendarDay(day)) throw new DeliveryDateError(`Date invalide : ${day}.`);
   if (day <= today(now)) throw new DeliveryDateError('Choisissez un jour après aujourd’hui.');
-  const payload: DeliveryPayload = { customerId, date: day };
   await db.transaction(async (tx) => {
     const taken = await tx.first('SELECT 1 AS n FROM delivery WHERE customer_id = ? AND date = ?', [customerId, day]);
     if (taken) throw new DeliveryDateError('Cette date est déjà prévue pour ce client.');
     await tx.run('INSERT INTO delivery (id, customer_id, date, added_here) VALUES (?, ?, ?, 1)', [id, customerId, day]);
-    await tx.run('INSERT INTO outbox (kind, ref_id, payload) VALUES (?, ?, ?)', [
-      OUTBOX_DELIVERY,
-      id,
-      JSON.stringify(payload),
-    ]);
+    await addUpload(tx, { kind: OUTBOX_DELIVERY, refId: id, payload: { customerId, date: day } });
   });
 }
 

@@ -1,6 +1,6 @@
 // The e-mail requests of a pushed order and the texts its `error` column gets when one fails.
 import type { SendDocumentBody } from '../api/types';
-import type { OrderPayload } from './payload';
+import type { OrderPayload } from '../store/outbox';
 
 export type MailWording = 'au client' | 'de copie';
 

@@ -3,7 +3,8 @@
 import type { ServerRecord } from '../api/types';
 import type { Db, SqlValue } from '../platform/db';
 import { orderSearch } from '../store/keys';
-import { abandonedKey } from '../store/meta';
+import { abandonedKey, getMeta } from '../store/meta';
+import { isQueued as hasUpload, queuedAmong } from '../store/outbox';
 import { MAX_PARAMS, repeat } from './batch';
 import { day, finite, idOf, numberOrNull, recordText, text, valuesOf, type Values } from './values';
 
@@ -50,43 +51,35 @@ export async function loadOrderContext(
     const customerId = text(valuesOf(record).client);
     if (customerId !== null) customers.add(customerId);
   }
-  const queued = await selectIn<{ ref_id: string }>(
-    db,
-    'SELECT ref_id FROM outbox WHERE ref_id IN',
-    [...ids],
+  const queued = await inSlices([...ids], (slice) => queuedAmong(db, slice));
+  const abandoned = await inSlices([...ids].map(abandonedKey), (slice) =>
+    selectIn<{ key: string }>(db, 'SELECT key FROM meta WHERE key IN', slice),
   );
-  const abandoned = await selectIn<{ key: string }>(
-    db,
-    'SELECT key FROM meta WHERE key IN',
-    [...ids].map(abandonedKey),
-  );
-  const named = await selectIn<{ id: string; name: string }>(
-    db,
-    'SELECT id, name FROM customer WHERE id IN',
-    [...customers],
+  const named = await inSlices([...customers], (slice) =>
+    selectIn<{ id: string; name: string }>(db, 'SELECT id, name FROM customer WHERE id IN', slice),
   );
   return {
-    queued: new Set([...queued.map((row) => row.ref_id), ...abandoned.map((row) => row.key.slice(ABANDONED_PREFIX.length))]),
+    queued: new Set([...queued, ...abandoned.map((row) => row.key.slice(ABANDONED_PREFIX.length))]),
     names: new Map(named.map((row) => [row.id, row.name])),
   };
 }
 
-async function selectIn<T>(db: Db, head: string, values: string[]): Promise<T[]> {
+/** Runs `read` over slices of `values` that each fit in one statement. */
+async function inSlices<T>(values: readonly string[], read: (slice: string[]) => Promise<T[]>): Promise<T[]> {
   const found: T[] = [];
   for (let start = 0; start < values.length; start += MAX_PARAMS) {
-    const slice = values.slice(start, start + MAX_PARAMS);
-    found.push(...(await db.all<T>(`${head} (${repeat('?', slice.length)})`, slice)));
+    found.push(...(await read(values.slice(start, start + MAX_PARAMS))));
   }
   return found;
 }
 
+function selectIn<T>(db: Db, head: string, slice: string[]): Promise<T[]> {
+  return db.all<T>(`${head} (${repeat('?', slice.length)})`, slice);
+}
+
 async function isQueued(db: Db, id: string, context?: OrderContext): Promise<boolean> {
   if (context) return context.queued.has(id);
-  const found = await db.first(
-    'SELECT 1 FROM outbox WHERE ref_id = ? UNION ALL SELECT 1 FROM meta WHERE key = ?',
-    [id, abandonedKey(id)],
-  );
-  return found !== null;
+  return (await hasUpload(db, id)) || (await getMeta(db, abandonedKey(id))) !== null;
 }
 
 async function customerName(

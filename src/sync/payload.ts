@@ -1,48 +1,7 @@
-// The two kinds of outbox entries and the JSON they carry. Validation (the cart) and the
-// customer sheet write them; the push reads them back and checks them before sending anything.
-
-export const OUTBOX_ORDER = 'order';
-export const OUTBOX_DELIVERY = 'delivery';
-export type OutboxKind = typeof OUTBOX_ORDER | typeof OUTBOX_DELIVERY;
-
-export interface OrderPayloadLine {
-  /** Also the id of the local `order_line` row and of the server's line. */
-  id: string;
-  productId: string;
-  deliveryId: string;
-  /** A whole number from 1 to 99999. */
-  quantity: number;
-}
-
-export type LoyaltyChoicePayload =
-  | { id: string; operationId: string; choice: 'points' }
-  | { id: string; operationId: string; choice: 'cadeau'; giftId: string };
-
-/** Who receives the order document; `mailPart` of the cart decides which members are present. */
-export interface MailMembers {
-  recipients?: string[];
-  cc?: string[];
-  copyTo?: string;
-}
-
-export interface OrderPayload extends MailMembers {
-  customerId: string;
-  lines: OrderPayloadLine[];
-  /** E-mail the document to the customer without naming recipients. */
-  sendMail?: true;
-  extraPoints?: number;
-  loyaltyChoices?: LoyaltyChoicePayload[];
-  /** Trimmed, never blank. */
-  note?: string;
-  /** Texts of the e-mails the server refused for good at an earlier push, kept for the order's `error`. */
-  mailFailures?: string[];
-}
-
-export interface DeliveryPayload {
-  customerId: string;
-  /** YYYY-MM-DD */
-  date: string;
-}
+// The JSON of the outbox entries: the order payload as validation builds it, and the checks the
+// push runs on each stored payload before sending anything.
+import { isObject } from '../platform/json';
+import type { DeliveryPayload, LoyaltyChoicePayload, MailMembers, OrderPayload, OrderPayloadLine } from '../store/outbox';
 
 export interface OrderPayloadParts {
   customerId: string;
@@ -89,12 +48,6 @@ export class PayloadError extends Error {
   toString(): string {
     return this.message;
   }
-}
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): value is string {

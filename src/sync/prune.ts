@@ -3,6 +3,7 @@
 import type { Api } from '../api/client';
 import type { Db } from '../platform/db';
 import { draftAtKey, draftKey, draftLoyaltyKey, draftNoteKey, getMeta, META, setMeta } from '../store/meta';
+import { QUEUED_REF_IDS } from '../store/outbox';
 import { isObject } from './values';
 
 export const PRUNE_INTERVAL_MS = 43200000;
@@ -41,7 +42,7 @@ export async function pruneHidden(
     if (count > 0) {
       await tx.run(
         'DELETE FROM delivery WHERE customer_id IN (SELECT id FROM hidden) ' +
-          'AND id NOT IN (SELECT ref_id FROM outbox)',
+          `AND id NOT IN (${QUEUED_REF_IDS})`,
       );
       await tx.run('DELETE FROM contact WHERE customer_id IN (SELECT id FROM hidden)');
       await tx.run(

@@ -7,6 +7,7 @@ import { ApiError, isRemoteWipe, OfflineError } from '../api/errors';
 import type { PullPage, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { cursorKey, getMeta, META, setMeta } from '../store/meta';
+import { QUEUED_REF_IDS } from '../store/outbox';
 import { createIndexes, dropIndexes } from '../store/schema';
 import { isSearchTable, resumeSearchIndexes, suspendSearch } from '../store/searchIndex';
 import { batchStatements, repeat } from './batch';
@@ -274,7 +275,7 @@ const DAYS_PER_TRANSACTION = 10000;
 async function storeDeliveryDays(db: Db): Promise<void> {
   const found = await db.all<{ order_id: string; date: string }>(
     'SELECT DISTINCT order_id, date FROM order_line WHERE date IS NOT NULL ' +
-      "AND order_id IN (SELECT id FROM orders WHERE dates = '' AND id NOT IN (SELECT ref_id FROM outbox)) " +
+      `AND order_id IN (SELECT id FROM orders WHERE dates = '' AND id NOT IN (${QUEUED_REF_IDS})) ` +
       'ORDER BY order_id, date',
   );
   const byOrder = new Map<string, string[]>();

@@ -17,7 +17,8 @@ import {
 import type { FaultAction } from '../../server';
 import { SyncError } from './errors';
 import { buildOrderPayload } from './payload';
-import { createOnce, pushAll, type PushApi } from './push';
+import { pushAll } from './push';
+import { createOnce, type PushApi } from './upload';
 
 let world: PushWorld;
 let relay: CutRelay;

@@ -10,12 +10,8 @@ import { startBackOffice, type BackOffice, type ServerRecord } from '../../serve
 import { createApi, type Api } from '../api/client';
 import type { Db } from '../platform/db';
 import { fold, orderSearch } from '../store/keys';
-import {
-  buildOrderPayload,
-  type LoyaltyChoicePayload,
-  type MailMembers,
-  type OrderPayload,
-} from '../sync/payload';
+import { addUpload, OUTBOX_DELIVERY, OUTBOX_ORDER, type LoyaltyChoicePayload, type MailMembers, type OrderPayload } from '../store/outbox';
+import { buildOrderPayload } from '../sync/payload';
 
 const FUTURE_DELIVERIES = [{ fieldId: '019a0d00-0000-7000-8000-000000001203', op: 'period', value: 'future' }];
 
@@ -170,7 +166,7 @@ export async function queueOrder(db: Db, shop: Shop, options: OrderOptions = {})
         [line.id, orderId, line.productId, line.quantity],
       );
     }
-    await tx.run("INSERT INTO outbox (kind, ref_id, payload) VALUES ('order', ?, ?)", [orderId, JSON.stringify(payload)]);
+    await addUpload(tx, { kind: OUTBOX_ORDER, refId: orderId, payload });
   });
   return { orderId, lineIds: lines.map((l) => l.id), choiceIds: choices.map((c) => c.id), payload };
 }
@@ -180,14 +176,12 @@ export async function queueDelivery(db: Db, customerId: string, date: string): P
   const id = randomUUID();
   await db.transaction(async (tx) => {
     await tx.run('INSERT INTO delivery (id, customer_id, date, added_here) VALUES (?, ?, ?, 1)', [id, customerId, date]);
-    await tx.run("INSERT INTO outbox (kind, ref_id, payload) VALUES ('delivery', ?, ?)", [
-      id,
-      JSON.stringify({ customerId, date }),
-    ]);
+    await addUpload(tx, { kind: OUTBOX_DELIVERY, refId: id, payload: { customerId, date } });
   });
   return id;
 }
 
+/** An entry as no build of the app writes it: an unknown kind, a payload that cannot be read. */
 export async function queueRaw(db: Db, kind: string, refId: string, payload: string): Promise<void> {
   await db.run('INSERT INTO outbox (kind, ref_id, payload) VALUES (?, ?, ?)', [kind, refId, payload]);
 }
