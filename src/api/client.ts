@@ -1,3 +1,4 @@
+import { isObject } from '../platform/json';
 import { ApiError, OfflineError, type ApiIssue } from './errors';
 import type {
   AiStatus,
@@ -92,10 +93,6 @@ function segment(value: string): string {
     throw new ApiError(400, 'INVALID_ID', 'Identifiant invalide.');
   }
   return encodeURIComponent(text);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string | null {

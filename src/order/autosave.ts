@@ -1,25 +1,16 @@
 // The three draft savers: quantities 400 ms after the last change, loyalty and note at once.
 // Failed draft saves are not reported: the cart in memory stays and the next change saves again.
 import type { Db } from '@/platform/db';
+import type { Timers } from '@/platform/timers';
 import { setMeta } from '@/store/meta';
 import { draftKeys, loyaltyText, noteText, quantitiesText } from './draft';
 
 export const DRAFT_SAVE_DELAY = 400;
 
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface AutosaveDeps {
   db: Db;
   now: () => number;
-  timers: Timers;
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** The loaded customer and its quantities when the timer fires; null while none is loaded. */
   quantitiesToSave(): { customerId: string; quantities: ReadonlyMap<string, number> } | null;
   /** Both writes of one quantity save have completed. */

@@ -1,7 +1,8 @@
 // The cart store: one customer's order in memory, every customer's work as a draft in the meta
 // table. Plain TypeScript over injected dependencies, so the autosave and validation run under Node.
 import type { Db } from '@/platform/db';
-import { createAutosave, globalTimers, type Timers } from './autosave';
+import { globalTimers, type Timers } from '@/platform/timers';
+import { createAutosave } from './autosave';
 import { cartKey, wholeQuantity } from './cartKey';
 import {
   EMPTY_CART,
@@ -29,7 +30,6 @@ export type {
   ValidationDelivery,
   ValidationProduct,
 } from './cartRecord';
-export type { Timers } from './autosave';
 
 const DRAFT_UNREADABLE = 'Le brouillon de ce client n’a pas pu être relu. Réessayez.';
 
@@ -53,7 +53,7 @@ export interface CartDeps {
   sync(): unknown;
   user(): CartUser | null;
   now?: () => number;
-  timers?: Timers;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -1,5 +1,6 @@
 // One customer's draft in the meta table: its four keys, reading it back, and the texts written.
 import type { Db } from '@/platform/db';
+import { isObject } from '@/platform/json';
 import { draftAtKey, draftKey, draftLoyaltyKey, draftNoteKey, getMeta, setMeta } from '@/store/meta';
 import { wholeQuantity } from './cartKey';
 
@@ -23,9 +24,7 @@ function parseObject(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isObject(value) ? value : null;
   } catch {
     // Only this app writes drafts; an unreadable one counts as empty.
     return null;

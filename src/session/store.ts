@@ -5,6 +5,7 @@ import { createApi, type Api, type ApiOptions } from '@/api/client';
 import { isRemoteWipe } from '@/api/errors';
 import type { Company, Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
+import { isObject } from '@/platform/json';
 import type { SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
 import type { People } from '@/store/display';
@@ -102,10 +103,6 @@ export interface SessionStore {
 
 const HOLDER_DATA = 'SELECT 1 FROM customer UNION ALL SELECT 1 FROM product LIMIT 1';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Meta "me" as the restore step accepts it: an object whose user has a text id. */
 export function parseMe(text: string): Identity | null {
   let value: unknown;
@@ -114,12 +111,12 @@ export function parseMe(text: string): Identity | null {
   } catch {
     return null;
   }
-  if (!isRecord(value) || !isRecord(value.user) || typeof value.user.id !== 'string') return null;
+  if (!isObject(value) || !isObject(value.user) || typeof value.user.id !== 'string') return null;
   return { user: value.user, company: value.company, mfa: value.mfa } as Identity;
 }
 
 function companyOf(identity: Identity): Company | null {
-  return isRecord(identity.company) ? identity.company : null;
+  return isObject(identity.company) ? identity.company : null;
 }
 
 /** The record every screen sees carries no token. */

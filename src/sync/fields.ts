@@ -1,6 +1,7 @@
 // The customer field definitions that the customer sheet shows next to a customer's values.
 import type { Api } from '../api/client';
-import { isObject, text } from './values';
+import { isObject } from '../platform/json';
+import { text } from './values';
 
 export interface FieldOption {
   value: string | number | boolean | null;

@@ -2,9 +2,9 @@
 // them. A customer with an order still to send (or refused, waiting for the user) always stays.
 import type { Api } from '../api/client';
 import type { Db } from '../platform/db';
+import { isObject } from '../platform/json';
 import { draftAtKey, draftKey, draftLoyaltyKey, draftNoteKey, getMeta, META, setMeta } from '../store/meta';
 import { QUEUED_REF_IDS } from '../store/outbox';
-import { isObject } from './values';
 
 export const PRUNE_INTERVAL_MS = 43200000;
 const IDS_PER_STATEMENT = 500;

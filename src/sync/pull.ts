@@ -6,6 +6,7 @@ import type { Api } from '../api/client';
 import { ApiError, isRemoteWipe, OfflineError } from '../api/errors';
 import type { PullPage, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
+import { isObject } from '../platform/json';
 import { cursorKey, getMeta, META, setMeta } from '../store/meta';
 import { QUEUED_REF_IDS } from '../store/outbox';
 import { createIndexes, dropIndexes } from '../store/schema';
@@ -18,7 +19,7 @@ import { customerFields, type CustomerField } from './fields';
 import { loadOrderContext, storeLines, storeOrders } from './orders';
 import { endlessPages, pageLimit } from './pages';
 import { rowOf, type Row } from './rows';
-import { idOf, isActive, isObject, numberOrNull, text } from './values';
+import { idOf, isActive, numberOrNull, text } from './values';
 
 export { batchStatements } from './batch';
 export { resumeSearchIndexes } from '../store/searchIndex';

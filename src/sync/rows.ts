@@ -2,8 +2,9 @@
 // null means "no row": the local row with that id, if any, goes.
 import type { ServerRecord } from '../api/types';
 import type { SqlValue } from '../platform/db';
+import { isObject } from '../platform/json';
 import { customerSortKey, fold, sortKey } from '../store/keys';
-import { day, finite, idOf, isObject, numberOrNull, recordText, text, valuesOf } from './values';
+import { day, finite, idOf, numberOrNull, recordText, text, valuesOf } from './values';
 
 export type Row = SqlValue[];
 export type RowMapping = (record: ServerRecord) => Row | null;

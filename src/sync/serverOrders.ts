@@ -3,10 +3,11 @@
 import type { Api } from '../api/client';
 import type { Filter, QueryBody, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
+import { isObject } from '../platform/json';
 import { periodDays, type OrderPeriod } from '../store/keys';
 import { daysSummary } from './days';
 import { loadOrderContext, storeLine, storeOrder } from './orders';
-import { day, finite, isObject, recordText, valuesOf } from './values';
+import { day, finite, recordText, valuesOf } from './values';
 
 export const ORDER_CUSTOMER_FIELD = '019a0d00-0000-7000-8000-000000000603';
 export const ORDER_TYPE_FIELD = '019a0d00-0000-7000-8000-000000000602';

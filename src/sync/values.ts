@@ -1,11 +1,8 @@
 // What a server value is worth on the device. Nothing here throws, whatever the server sent.
 import type { ServerRecord } from '../api/types';
+import { isObject } from '../platform/json';
 
 export type Values = Record<string, unknown>;
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text with at least one character, or null. */
 export function text(value: unknown): string | null {

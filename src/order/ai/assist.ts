@@ -2,6 +2,7 @@
 // reading of the reply, the messages and what the result view says. Pure.
 import { ApiError, OfflineError } from '@/api/errors';
 import type { SuggestedLine, SuggestInput, SuggestionResult } from '@/api/types';
+import { isObject } from '@/platform/json';
 import { counted, dayOf, frNumber } from '@/ui/format';
 import { splitCartKey, wholeQuantity } from '../cartKey';
 import { TEXTS } from './texts';
@@ -66,11 +67,8 @@ export class MalformedReply extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function lineOf(value: unknown): SuggestedLine {
-  if (!isRecord(value)) throw new MalformedReply();
+  if (!isObject(value)) throw new MalformedReply();
   const { productId, deliveryId, quantity, doubt, why, heard } = value;
   if (typeof productId !== 'string' || typeof deliveryId !== 'string') throw new MalformedReply();
   if (typeof quantity !== 'number' || !Number.isFinite(quantity)) throw new MalformedReply();
@@ -86,7 +84,7 @@ function lineOf(value: unknown): SuggestedLine {
 
 /** The server's reply as the dialog uses it; throws `MalformedReply` when members are missing. */
 export function readReply(value: unknown): SuggestionResult {
-  if (!isRecord(value) || !Array.isArray(value.lines) || !Array.isArray(value.notUnderstood)) throw new MalformedReply();
+  if (!isObject(value) || !Array.isArray(value.lines) || !Array.isArray(value.notUnderstood)) throw new MalformedReply();
   const question = typeof value.question === 'string' && value.question.trim() !== '' ? value.question : null;
   return {
     lines: value.lines.map(lineOf),

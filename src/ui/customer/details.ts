@@ -1,6 +1,7 @@
 // The extra details of a customer: the values the server publishes for customers, written in
 // French by the field definitions. Both come from the server as JSON and are read defensively:
 // whatever cannot be read is left out, and the sheet shows the rest.
+import { isObject } from '@/platform/json';
 import { euro, frNumber } from '../format';
 
 export interface Detail {
@@ -26,10 +27,6 @@ const IN_HEADER = new Set(['raison_sociale', 'code_client', 'ville', 'adresse', 
 const NOT_SHOWN_TYPES = new Set(['reference', 'files']);
 const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** A scalar as text; objects and lists are not readable as one value. */
@@ -40,14 +37,14 @@ function scalarText(value: unknown): string | null {
 }
 
 function optionOf(item: unknown): Option | null {
-  if (!isRecord(item)) return null;
+  if (!isObject(item)) return null;
   const value = scalarText(item.value);
   if (value === null) return null;
   return { value, label: textOrNull(item.label) ?? value };
 }
 
 function definitionOf(item: unknown): Definition | null {
-  if (!isRecord(item)) return null;
+  if (!isObject(item)) return null;
   const apiName = textOrNull(item.apiName);
   if (!apiName) return null;
   const options = Array.isArray(item.options) ? item.options.map(optionOf).filter((o): o is Option => o !== null) : [];
@@ -94,7 +91,7 @@ export function parseExtra(extra: string | null | undefined): Record<string, unk
   if (!extra) return null;
   try {
     const parsed: unknown = JSON.parse(extra);
-    return isRecord(parsed) ? parsed : null;
+    return isObject(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -102,7 +99,7 @@ export function parseExtra(extra: string | null | undefined): Record<string, unk
 
 /** The customer's details, in the order of the definitions. */
 export function detailsOf(values: unknown, definitions: unknown): Detail[] {
-  if (!isRecord(values) || !Array.isArray(definitions)) return [];
+  if (!isObject(values) || !Array.isArray(definitions)) return [];
   const details: Detail[] = [];
   for (const item of definitions) {
     const definition = definitionOf(item);
