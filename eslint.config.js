@@ -47,10 +47,7 @@ const CORE_FILES = [
   'src/api/**/*.ts',
   'src/sync/**/*.ts',
   'src/loyalty/**/*.ts',
-  'src/session/store.ts',
-  'src/session/store.*.ts',
-  'src/session/cycle.ts',
-  'src/session/cycle.*.ts',
+  'src/session/*.ts',
   'src/order/*.ts',
   'src/order/ai/*.ts',
 ];

@@ -22,16 +22,11 @@ import { PEOPLE_UNREADABLE } from '@/sync/errors';
 import { queuedOrder } from '@/test-support/sync';
 import { fetchOrders } from '@/sync/serverOrders';
 import { mailsOf, queueOrder, shopOf } from '@/test-support/push';
-import {
-  globalTimers,
-  PHOTO_DOWNLOADS_AT_ONCE,
-  progressText,
-  SYNC_FAILED,
-  SYNC_INTERVAL_MS,
-  WIPE_NOTICE,
-  type Timers,
-} from './cycle';
-import { CYCLE_WAIT_MS } from './store';
+import { globalTimers, type Timers } from '@/platform/timers';
+import { progressText, SYNC_FAILED, WIPE_NOTICE } from './cycle';
+import { PHOTO_DOWNLOADS_AT_ONCE } from './photoPrefetch';
+import { SYNC_INTERVAL_MS } from './triggers';
+import { CYCLE_WAIT_MS } from './holder';
 
 let office: BackOffice;
 let accounts: ReturnType<typeof demoAccounts>;

@@ -1,5 +1,5 @@
 import { createApi, type Api } from '@/api/client';
-import { normaliseServer } from './store';
+import { normaliseServer } from './signIn';
 
 type MakeApi = (server: string, token: string | null) => Pick<Api, 'forgotPassword'>;
 

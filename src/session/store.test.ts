@@ -20,7 +20,8 @@ import {
 } from '@/test-support/session';
 import { failureMatching } from '@/test-support/store';
 import { queuedOrder } from '@/test-support/sync';
-import { holderKey, normaliseServer, SESSION_KEY } from './store';
+import { holderKey } from './holder';
+import { normaliseServer, SESSION_KEY } from './signIn';
 
 let office: BackOffice;
 let accounts: ReturnType<typeof demoAccounts>;

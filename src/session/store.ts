@@ -1,30 +1,25 @@
 // The session: who is signed in against which server, the device's holder, and the state of
-// the sync cycle. Plain TypeScript built from injected dependencies; React reads it through
-// SessionProvider.
+// the sync cycle. This is the state shell that holds them together; sign-in, the holder switch,
+// the cycle and its triggers are parts of their own. Plain TypeScript built from injected
+// dependencies; React reads it through SessionProvider.
 import { createApi, type Api, type ApiOptions } from '@/api/client';
 import { isRemoteWipe } from '@/api/errors';
-import type { Company, Identity } from '@/api/types';
+import type { Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
-import { isObject } from '@/platform/json';
 import type { SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
+import { globalTimers, type Timers } from '@/platform/timers';
 import type { People } from '@/store/display';
 import { getMeta, META, setMeta } from '@/store/meta';
-import { countUploads, countUploadsOutsideReview } from '@/store/outbox';
-import { listDrafts, readPeople } from '@/store/queries';
-import { scrubFile, wipeAll, wipeTables } from '@/store/schema';
-import {
-  createPhotoPrefetch,
-  createSyncCycle,
-  createSyncTriggers,
-  globalTimers,
-  type CycleReport,
-  type SyncProgress,
-  type Timers,
-} from './cycle';
-
-export const SESSION_KEY = 'tolvex.session';
-export const CYCLE_WAIT_MS = 200;
+import { countUploads } from '@/store/outbox';
+import { readPeople } from '@/store/queries';
+import { scrubFile, wipeAll } from '@/store/schema';
+import { createSyncCycle, type CycleReport, type SyncProgress } from './cycle';
+import { createHolderSwitch, parseMe } from './holder';
+import { createPhotoPrefetch } from './photoPrefetch';
+import { attempt, quietly } from './quietly';
+import { createSignIn, SESSION_KEY } from './signIn';
+import { createSyncTriggers } from './triggers';
 
 export type SignInResult = 'ok' | 'mfa' | 'company' | 'blocked';
 
@@ -101,57 +96,6 @@ export interface SessionStore {
   resume(): void;
 }
 
-const HOLDER_DATA = 'SELECT 1 FROM customer UNION ALL SELECT 1 FROM product LIMIT 1';
-
-/** Meta "me" as the restore step accepts it: an object whose user has a text id. */
-export function parseMe(text: string): Identity | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value) || !isObject(value.user) || typeof value.user.id !== 'string') return null;
-  return { user: value.user, company: value.company, mfa: value.mfa } as Identity;
-}
-
-function companyOf(identity: Identity): Company | null {
-  return isObject(identity.company) ? identity.company : null;
-}
-
-/** The record every screen sees carries no token. */
-function withoutToken(identity: Identity): Identity {
-  const copy = { ...identity };
-  delete copy.sessionToken;
-  return copy;
-}
-
-export function holderKey(identity: Identity): string {
-  return `${identity.user.id}|${companyOf(identity)?.id ?? ''}`;
-}
-
-function companyName(identity: Identity): string | null {
-  const name = companyOf(identity)?.name;
-  return typeof name === 'string' ? name : null;
-}
-
-/** Surrounding white space and every trailing "/" go. */
-export function normaliseServer(address: string): string {
-  return address.trim().replace(/\/+$/, '');
-}
-
-async function attempt<T>(read: () => Promise<T>): Promise<T | null> {
-  try {
-    return await read();
-  } catch {
-    return null;
-  }
-}
-
-async function quietly(work: () => Promise<unknown>): Promise<void> {
-  await attempt(work);
-}
-
 export function createSession(deps: SessionDeps): SessionStore {
   const { db, secret, services } = deps;
   const factory = deps.createApi ?? createApi;
@@ -166,19 +110,30 @@ export function createSession(deps: SessionDeps): SessionStore {
   const timers = deps.timers ?? globalTimers;
   const now = deps.now ?? (() => Date.now());
 
-  // Kept to the session: the token in use and the identity that waits for confirmSwitch.
+  // Kept to the session: the token in use.
   let token: string | null = null;
-  let pendingSwitch: Identity | null = null;
   let armedFor: string | null = null;
   let paused = false;
   const listeners = new Set<() => void>();
 
+  const photos = createPhotoPrefetch(services.photos);
+  const holder = createHolderSwitch({
+    db,
+    timers,
+    photos,
+    cycleRunning: () => cycle.isRunning(),
+    state: () => state,
+    set,
+    signOut,
+  });
+  const signing = createSignIn({ db, secret, holder, makeApi, state: () => state, set, connect });
+
   const actions: SessionActions = {
-    signIn,
-    verifyMfa,
-    chooseCompany,
-    confirmSwitch,
-    cancelSwitch,
+    signIn: signing.signIn,
+    verifyMfa: signing.verifyMfa,
+    chooseCompany: signing.chooseCompany,
+    confirmSwitch: holder.confirmSwitch,
+    cancelSwitch: holder.cancelSwitch,
     signOut,
     sync: () => cycle.run(),
     touched,
@@ -204,7 +159,6 @@ export function createSession(deps: SessionDeps): SessionStore {
     ...actions,
   };
 
-  const photos = createPhotoPrefetch(services.photos);
   const cycle = createSyncCycle({
     db,
     services,
@@ -270,106 +224,6 @@ export function createSession(deps: SessionDeps): SessionStore {
     await touched();
     if (me && storedToken) connect(server, storedToken, { me, ready: true });
     else set({ ready: true });
-  }
-
-  function wait(ms: number): Promise<void> {
-    return new Promise((resolve) => timers.setTimeout(resolve, ms));
-  }
-
-  async function count(sql: string): Promise<number> {
-    return (await db.first<{ n: number }>(sql))?.n ?? 0;
-  }
-
-  async function holderChanges(key: string): Promise<boolean> {
-    const stored = await getMeta(db, META.holder);
-    if (stored !== null) return stored !== key;
-    return (await db.first(HOLDER_DATA)) !== null;
-  }
-
-  async function adopt(identity: Identity, forced: boolean): Promise<'ok' | 'blocked'> {
-    // No holder comparison and no wipe under a running cycle.
-    while (cycle.isRunning()) await wait(CYCLE_WAIT_MS);
-
-    const key = holderKey(identity);
-    const changes = await holderChanges(key);
-    if (changes && !forced) {
-      // A refused order keeps its outbox entry for a resend: it counts once, as an order.
-      const unsent =
-        (await countUploadsOutsideReview(db)) +
-        (await count("SELECT count(*) AS n FROM orders WHERE state = 'review'"));
-      // Drafts are work too: a switch never drops them without a word.
-      const drafts = (await listDrafts(db)).length;
-      if (unsent + drafts > 0) {
-        pendingSwitch = identity;
-        const from = await getMeta(db, META.holderName);
-        set({ blocked: { count: unsent, drafts, from, to: companyName(identity) ?? '' } });
-        return 'blocked';
-      }
-    }
-
-    const name = companyName(identity);
-    const stored = { user: identity.user, company: identity.company, mfa: identity.mfa };
-    // The wipe and the new holder land together or not at all.
-    await db.transaction(async (tx) => {
-      if (changes) await wipeTables(tx);
-      await setMeta(tx, META.server, state.server);
-      await setMeta(tx, META.holder, key);
-      await setMeta(tx, META.holderName, name);
-      await setMeta(tx, META.me, JSON.stringify(stored));
-    });
-    if (changes) {
-      await quietly(() => scrubFile(db));
-      await photos.clear();
-    }
-
-    pendingSwitch = null;
-    set({ blocked: null, notice: null, me: withoutToken(identity) });
-    return 'ok';
-  }
-
-  async function companyStep(identity: Identity): Promise<'ok' | 'company' | 'blocked'> {
-    const companies = Array.isArray(identity.companies) ? identity.companies : [];
-    if (companies.length > 1) {
-      set({ choices: companies.map(({ id, name }) => ({ id, name })) });
-      return 'company';
-    }
-    return adopt(identity, false);
-  }
-
-  async function signIn(address: string, email: string, password: string): Promise<SignInResult> {
-    const server = normaliseServer(address);
-    const identity = await makeApi(server, null).login(email.trim(), password);
-    const sessionToken = identity.sessionToken;
-    if (typeof sessionToken !== 'string' || sessionToken === '') {
-      throw new Error('Le serveur n’a pas ouvert de session.');
-    }
-    // A "me" left by an earlier sign-in must never be restored with this token: it only
-    // comes back once this sign-in reaches "ok".
-    await setMeta(db, META.me, null);
-    await secret.set(SESSION_KEY, sessionToken);
-    await setMeta(db, META.server, server);
-    connect(server, sessionToken, { me: null });
-    if (identity.mfa === 'required') return 'mfa';
-    return companyStep(identity);
-  }
-
-  async function verifyMfa(code: string): Promise<'ok' | 'company' | 'blocked'> {
-    const identity = await state.api.verifyMfa(code.replace(/\s+/g, ''));
-    return companyStep(identity);
-  }
-
-  async function chooseCompany(companyId: string): Promise<'ok' | 'blocked'> {
-    return adopt(await state.api.switchCompany(companyId), false);
-  }
-
-  async function confirmSwitch(): Promise<void> {
-    if (pendingSwitch) await adopt(pendingSwitch, true);
-  }
-
-  async function cancelSwitch(): Promise<void> {
-    pendingSwitch = null;
-    set({ blocked: null });
-    await signOut();
   }
 
   async function signOut(): Promise<void> {

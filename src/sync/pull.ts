@@ -3,7 +3,7 @@
 // The next page is asked for while a page is being written; it is applied only once that page
 // has committed, and a page that fails takes the one under way with it.
 import type { Api } from '../api/client';
-import { ApiError, isRemoteWipe, OfflineError } from '../api/errors';
+import { ApiError, failureOf } from '../api/errors';
 import type { PullPage, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { isObject } from '../platform/json';
@@ -60,7 +60,9 @@ export async function pullAll(db: Db, api: PullApi, report: Progress = progress)
   try {
     fields = await customerFields(api);
   } catch (error) {
-    if (error instanceof OfflineError || isRemoteWipe(error)) throw error;
+    const kind = failureOf(error);
+    // The customer fields are optional: only an unreachable server or a wipe ends the pull here.
+    if (kind === 'offline' || kind === 'wipe') throw error;
   }
   if (fields !== null) await setMeta(db, META.customerFields, JSON.stringify(fields));
 

@@ -3,13 +3,8 @@
 import type { BackOffice, DemoAccount } from '../../server';
 import type { PhotoCache, PlatformServices } from '@/platform/services';
 import { memorySecureStore } from '@/platform/secureStore';
-import {
-  createSession,
-  SESSION_KEY,
-  type Session,
-  type SessionDeps,
-  type SessionStore,
-} from '@/session/store';
+import { SESSION_KEY } from '@/session/signIn';
+import { createSession, type Session, type SessionDeps, type SessionStore } from '@/session/store';
 import { freshDb } from './store';
 
 /**

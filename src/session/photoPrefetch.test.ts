@@ -1,6 +1,6 @@
 import type { PhotoCache } from '@/platform/services';
 import { settle } from '@/test-support/session';
-import { createPhotoPrefetch } from './cycle';
+import { createPhotoPrefetch } from './photoPrefetch';
 
 /** A cache whose downloads finish when the test says so. */
 function slowCache(cached: string[] = []) {
