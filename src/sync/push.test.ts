@@ -318,6 +318,12 @@ describe('refusals', () => {
     expect(await pushAll(db, world.api)).toEqual({ sent: 0, refused: 1 });
     expect(await outbox()).toEqual([]);
   });
+
+  test.each(['toString', 'constructor', '__proto__'])('an entry of kind "%s", a name every object carries, is unknown too', async (kind) => {
+    await queueRaw(db, kind, 'x1', '{}');
+    expect(await pushAll(db, world.api)).toEqual({ sent: 0, refused: 1 });
+    expect(await outbox()).toEqual([]);
+  });
 });
 
 describe('what stops the push', () => {

@@ -22,7 +22,7 @@ const HANDLERS: { [K in UploadKind]: UploadHandler<K> } = {
 };
 
 function handlerOf(kind: string): UploadHandler<UploadKind> | null {
-  return Object.hasOwn(HANDLERS, kind) ? HANDLERS[kind as UploadKind] : null;
+  return Object.prototype.hasOwnProperty.call(HANDLERS, kind) ? HANDLERS[kind as UploadKind] : null;
 }
 
 /** What refuses an entry of a kind this build does not know (written by another build): it goes. */
