@@ -2,7 +2,8 @@
 // server holds against every order the app validated.
 import type { BackOffice, ServerRecord } from '../../server';
 import type { Db } from '@/platform/db';
-import { SESSION_KEY, type Session } from '@/session/store';
+import { SESSION_KEY } from '@/session/signIn';
+import type { Session } from '@/session/store';
 import { WIPE_NOTICE } from '@/session/cycle';
 import { mailRequests } from '@/sync/mail';
 import type { SecureStore } from '@/platform/secureStore';

@@ -1,6 +1,6 @@
 // Time for a campaign: the session's and the cart's timers and clocks run on a virtual clock
 // that moves only when a step says so, so that a seed gives the same run on a busy machine.
-import type { Timers } from '@/session/cycle';
+import type { Timers } from '@/platform/timers';
 
 interface Pending {
   id: number;

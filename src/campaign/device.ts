@@ -7,7 +7,8 @@ import { createCart, type CartOperations, type CartStore } from '@/order/cart';
 import type { Db } from '@/platform/db';
 import { memorySecureStore, type SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
-import { createSession, holderKey, type Session, type SessionStore } from '@/session/store';
+import { holderKey } from '@/session/holder';
+import { createSession, type Session, type SessionStore } from '@/session/store';
 import type { Scope, VirtualClock } from './clock';
 import { wired, type Fate, type Request } from './wire';
 

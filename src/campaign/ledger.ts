@@ -3,7 +3,7 @@
 // and every order the app validated, with what became of it.
 import { DRAFT_SAVE_DELAY } from '@/order/autosave';
 import { wholeQuantity } from '@/order/cartKey';
-import type { OrderPayload } from '@/sync/payload';
+import type { OrderPayload } from '@/store/outbox';
 
 /** Quantities by cart key, in the cart's order. */
 export type Cells = Map<string, number>;

@@ -3,7 +3,8 @@ import { AppState } from 'react-native';
 import type { Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
-import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore, type Timers } from './cart';
+import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore } from './cart';
+import type { Timers } from '@/platform/timers';
 import type { RandomBytes } from './uuidv7';
 
 const OrderContext = createContext<CartStore | null>(null);
