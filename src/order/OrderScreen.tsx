@@ -14,7 +14,7 @@ import { useLocalRead } from '@/ui/useLocalRead';
 import { useTablet } from '@/ui/useTablet';
 import { CatalogueBar } from '@/ui/catalogue/CatalogueBar';
 import { NO_FILTER, type CatalogueFilter } from '@/ui/catalogue/filter';
-import { useCatalogue } from '@/ui/catalogue/useCatalogue';
+import { productMapOf, useCatalogue } from '@/ui/catalogue/useCatalogue';
 import { enteredProducts, entryLines, shownDateIndex, summarise, totalsByDate } from './entry';
 import { OrderBar } from './OrderBar';
 import { useCartFlush, useOrder } from './OrderProvider';
@@ -79,7 +79,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   const aiAvailable = useAiAvailable();
 
   const { products, all, tree, brands } = useCatalogue(filter);
-  const byId = useMemo(() => new Map(all.map((p) => [p.id, p])), [all]);
+  const byId = productMapOf(all);
   const lines = useMemo(() => entryLines(quantities, byId, dates), [quantities, byId, dates]);
   const summary = useMemo(() => summarise(lines, doubtful), [lines, doubtful]);
   const totals = useMemo(() => totalsByDate(lines, dates), [lines, dates]);

@@ -6,8 +6,9 @@ import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-nat
 import { LoyaltyCard } from '@/loyalty/LoyaltyCard';
 import { useOrderLoyalty } from '@/loyalty/useLoyalty';
 import { useSessionSelector } from '@/session/SessionProvider';
-import { allProducts, contactsWithEmail, type MailContactRow } from '@/store/orderReads';
+import { contactsWithEmail, type MailContactRow } from '@/store/orderReads';
 import { customerById, openDeliveries, type CustomerRow, type DeliveryRow, type ProductRow } from '@/store/queries';
+import { productMapOf, useCatalogueData } from '@/ui/catalogue/useCatalogue';
 import { useDb } from '@/ui/DatabaseGate';
 import { dayOf, euro, frNumber } from '@/ui/format';
 import { Button, Card } from '@/ui/kit';
@@ -53,22 +54,36 @@ interface Loaded {
   customerId: string;
   customer: CustomerRow | null;
   deliveries: DeliveryRow[];
-  products: Map<string, ProductRow>;
+  products: ReadonlyMap<string, ProductRow>;
+  productList: readonly ProductRow[];
   contacts: MailContactRow[];
 }
 
-/** The customer, its open dates, every product and the contacts with an address, read once. */
+/**
+ * The customer, its open dates and the contacts with an address, read once; the products are the
+ * order screen's, from the shared catalogue.
+ */
 function useRecapData(customerId: string): Loaded | null {
+  const catalogue = useCatalogueData();
+  const read = useRecapReads(customerId);
+  return useMemo(
+    () => (read && catalogue ? { ...read, products: productMapOf(catalogue.products), productList: catalogue.products } : null),
+    [read, catalogue],
+  );
+}
+
+type RecapReads = Omit<Loaded, 'products' | 'productList'>;
+
+function useRecapReads(customerId: string): RecapReads | null {
   const db = useDb();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loaded, setLoaded] = useState<RecapReads | null>(null);
   useEffect(() => {
     let live = true;
     (async () => {
       const customer = await customerById(db, customerId);
       const deliveries = await openDeliveries(db, customerId);
-      const products = await allProducts(db);
       const contacts = await contactsWithEmail(db, customerId);
-      if (live) setLoaded({ customerId, customer, deliveries, products: new Map(products.map((p) => [p.id, p])), contacts });
+      if (live) setLoaded({ customerId, customer, deliveries, contacts });
     })().catch(() => undefined);
     return () => {
       live = false;
@@ -95,14 +110,13 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
   const me = useSessionSelector((s) => s.me?.user.email || null);
   const cart = useOrder();
   const { quantities, doubtful, note, setNote, sendMail, setSendMail, mailTo, setMailTo, copyMe, setCopyMe, validate } = cart;
-  const { deliveries, products, contacts } = data;
+  const { deliveries, products, productList, contacts } = data;
 
   const candidates = useMemo(() => candidatesOf(customer, contacts, me), [customer, contacts, me]);
   const ticked = tickedOf(mailTo, candidates);
   const { groups, total } = useMemo(() => recapOrder(quantities, deliveries, products), [quantities, deliveries, products]);
   const unchecked = uncheckedLines(groups, doubtful);
   const loyalty = useOrderLoyalty(products, deliveries);
-  const productList = useMemo(() => [...products.values()], [products]);
 
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);

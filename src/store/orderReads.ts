@@ -1,10 +1,6 @@
-// The reads of the recap: every product, and the contacts that can receive the order document.
+// The read of the recap of its own: the contacts that can receive the order document.
 import type { Db } from '../platform/db';
-import type { CustomerContactRow, ProductRow } from './queries';
-
-export function allProducts(db: Db): Promise<ProductRow[]> {
-  return db.all<ProductRow>('SELECT * FROM product');
-}
+import type { CustomerContactRow } from './queries';
 
 /** A contact row without the customer's name, as customerContacts gives it. */
 export type MailContactRow = CustomerContactRow;

@@ -39,6 +39,7 @@ const INDEXES = [
   'delivery_by_customer',
   'order_line_by_order',
   'orders_by_customer',
+  'product_in_order',
 ];
 
 // One row for each table, with only the columns that have no default.

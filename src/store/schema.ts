@@ -15,6 +15,8 @@ export const SECONDARY_INDEXES = {
   // The clients list walks these in French order, a page after a given customer.
   customer_by_sort: 'CREATE INDEX IF NOT EXISTS customer_by_sort ON customer (sort_key, id);',
   customer_by_owner_sort: 'CREATE INDEX IF NOT EXISTS customer_by_owner_sort ON customer (owner_id, sort_key, id);',
+  // Serves the catalogue order (PRODUCT_ORDER) without a sort of every product.
+  product_in_order: 'CREATE INDEX IF NOT EXISTS product_in_order ON product (sort_key IS NULL, sort_key, label);',
 } as const;
 
 export type IndexName = keyof typeof SECONDARY_INDEXES;
@@ -26,6 +28,7 @@ export const INDEXES_OF: Readonly<Record<string, readonly IndexName[]>> = {
   order_line: ['order_line_by_order'],
   contact: ['contact_by_customer'],
   orders: ['orders_by_customer'],
+  product: ['product_in_order'],
 };
 
 export interface MigrationStep {

@@ -8,6 +8,7 @@ import { Login } from '@/session/Login';
 import { useSessionSelector } from '@/session/SessionProvider';
 import { useDb } from './DatabaseGate';
 import { HEADER_OPTIONS } from './headerOptions';
+import { PAUSED_OPTIONS, pausedLayout } from './hiddenScreens';
 import { C, styles } from './palette';
 
 /** Titles of the detail screens, in the order of the route table. */
@@ -24,7 +25,10 @@ const DETAIL_SCREENS = Object.entries(SCREEN_TITLES) as [keyof typeof SCREEN_TIT
 
 export function MainStack() {
   return (
-    <Stack screenOptions={{ ...HEADER_OPTIONS, contentStyle: { backgroundColor: C.paper } }}>
+    <Stack
+      screenOptions={{ ...HEADER_OPTIONS, ...PAUSED_OPTIONS, contentStyle: { backgroundColor: C.paper } }}
+      screenLayout={pausedLayout}
+    >
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       {DETAIL_SCREENS.map(([name, title]) => (
         <Stack.Screen key={name} name={name} options={{ title }} />

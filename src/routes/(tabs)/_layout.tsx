@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { HEADER_OPTIONS } from '@/ui/headerOptions';
+import { PAUSED_OPTIONS, pausedLayout } from '@/ui/hiddenScreens';
 import { C } from '@/ui/palette';
 import { TabIcon, type TabIconName } from '@/ui/TabIcon';
 
@@ -13,8 +14,10 @@ const TABS: { name: string; label: string; title: string; icon: TabIconName }[] 
 export default function TabsLayout() {
   return (
     <Tabs
+      screenLayout={pausedLayout}
       screenOptions={{
         ...HEADER_OPTIONS,
+        ...PAUSED_OPTIONS,
         tabBarActiveTintColor: C.accent,
         tabBarInactiveTintColor: C.muted,
         tabBarLabelStyle: { fontWeight: '700' },

@@ -2,15 +2,14 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { packLine } from '@/store/display';
-import { productById, type ProductRow } from '@/store/queries';
+import { productById, type BrandRow, type FamilyRow, type ProductRow } from '@/store/queries';
 import { useDb } from '../DatabaseGate';
 import { euro, frNumber } from '../format';
 import { Card } from '../kit';
 import { C, styles } from '../palette';
 import { useScreenTitle } from '../useScreenTitle';
-import { NO_FILTER } from './filter';
 import { ProductPhoto } from './ProductPhoto';
-import { useCatalogue } from './useCatalogue';
+import { useCatalogueData, useFamilyLabel } from './useCatalogue';
 
 export const SHEET_PHOTO_HEIGHT = 360;
 const NONE = '—';
@@ -48,9 +47,15 @@ function useProduct(id: string): ProductRow | null {
   return product !== null && product.id === id ? product : null;
 }
 
+const NO_BRANDS: BrandRow[] = [];
+const NO_FAMILIES: FamilyRow[] = [];
+
 export function ProductScreen({ id }: { id: string }) {
   const product = useProduct(id);
-  const { brands, familyLabel } = useCatalogue(NO_FILTER, { products: false });
+  const catalogue = useCatalogueData();
+  const brands = catalogue?.brands ?? NO_BRANDS;
+  const families = catalogue?.families ?? NO_FAMILIES;
+  const familyLabel = useFamilyLabel(families);
   useScreenTitle(product?.label);
   if (!product) return <View style={styles.screen} />;
   const brand = brands.find((candidate) => candidate.id === product.brand_id)?.label ?? NONE;

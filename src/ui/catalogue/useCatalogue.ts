@@ -1,21 +1,17 @@
-// The catalogue as the screens see it: every product, the family tree and the brands from the
-// local database, and the products that pass a filter. The three lists are read when a screen
-// that uses them comes into view and again after each change of the data (`version`).
+// The catalogue as the screens see it: every product, the family tree and the brands, and the
+// products that pass a filter. The lists come from the shared catalogue, asked when a screen that
+// uses them comes into view and again after each change of the data (`version`); it reads the
+// database again only when the products may have changed.
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Db } from '@/platform/db';
 import { useSessionSelector } from '@/session/SessionProvider';
-import {
-  catalogueBrands,
-  catalogueFamilies,
-  catalogueProducts,
-  type BrandRow,
-  type FamilyRow,
-  type ProductRow,
-} from '@/store/queries';
+import type { BrandRow, FamilyRow, ProductRow } from '@/store/queries';
+import { SHARED_CATALOGUE, type CatalogueData } from '@/store/sharedCatalogue';
 import { useDb } from '../DatabaseGate';
 import {
   catalogueIndex,
+  type CatalogueIndex,
   familyLabelOf,
   familyTree,
   filterProducts,
@@ -27,72 +23,90 @@ export interface Catalogue {
   products: readonly ProductRow[];
   all: readonly ProductRow[];
   tree: FamilyNode[];
-  brands: BrandRow[];
+  brands: readonly BrandRow[];
   familyLabel(id: string | null): string;
-}
-
-export interface CatalogueOptions {
-  /** False for a screen that needs only the families and brands (the product sheet). */
-  products?: boolean;
 }
 
 const NO_PRODUCTS: ProductRow[] = [];
 const NO_FAMILIES: FamilyRow[] = [];
 const NO_BRANDS: BrandRow[] = [];
+const EMPTY: CatalogueData = { products: NO_PRODUCTS, families: NO_FAMILIES, brands: NO_BRANDS };
 
-// Screens that are open together (the catalogue tab and the order screen) share one read of
-// the products per state of the data, instead of each reading every product.
-let shared: { db: Db; version: number; products: Promise<ProductRow[]> } | null = null;
-
-function readProducts(db: Db, version: number): Promise<ProductRow[]> {
-  if (shared && shared.db === db && shared.version === version) return shared.products;
-  const products = catalogueProducts(db);
-  shared = { db, version, products };
-  // A failed read is not kept: the next screen to ask reads again.
-  products.catch(() => {
-    if (shared?.products === products) shared = null;
-  });
-  return products;
+/** Who is signed in, as the shared catalogue keys its lists. */
+export function useSessionKey(): string {
+  return useSessionSelector((s) => (s.me ? `${s.me.user.id}|${s.me.company?.id ?? ''}` : ''));
 }
 
-export function useCatalogue(filter: CatalogueFilter, options: CatalogueOptions = {}): Catalogue {
+/**
+ * The shared catalogue for the screen, asked when it comes into view and after each change of
+ * the data; null until its first answer.
+ */
+export function useCatalogueData(): CatalogueData | null {
   const db = useDb();
+  const session = useSessionKey();
   const version = useSessionSelector((s) => s.version);
   const inView = useIsFocused();
-  const withProducts = options.products !== false;
-  const [all, setAll] = useState<ProductRow[]>(NO_PRODUCTS);
-  const [families, setFamilies] = useState<FamilyRow[]>(NO_FAMILIES);
-  const [brands, setBrands] = useState<BrandRow[]>(NO_BRANDS);
-  const [readFor, setReadFor] = useState<{ db: Db; version: number; withProducts: boolean } | null>(null);
+  // A screen that opens on data already read draws it at once, without a first empty frame.
+  const [data, setData] = useState<CatalogueData | null>(() => SHARED_CATALOGUE.peek(db, session, version));
+  const [readFor, setReadFor] = useState<{ db: Db; session: string; version: number } | null>(() =>
+    data ? { db, session, version } : null,
+  );
 
-  const current = readFor !== null && readFor.db === db && readFor.version === version && readFor.withProducts === withProducts;
+  const current = readFor !== null && readFor.db === db && readFor.session === session && readFor.version === version;
   useEffect(() => {
-    // Coming back into view reads again only when the data changed meanwhile.
+    // Coming back into view asks again only when the data changed meanwhile.
     if (!inView || current) return;
     let live = true;
-    (async () => {
-      if (withProducts) {
-        const products = await readProducts(db, version);
+    SHARED_CATALOGUE.read(db, session, version).then(
+      (next) => {
         if (!live) return;
-        setAll(products);
-      }
-      const familyRows = await catalogueFamilies(db);
-      if (!live) return;
-      setFamilies(familyRows);
-      const brandRows = await catalogueBrands(db);
-      if (!live) return;
-      setBrands(brandRows);
-      setReadFor({ db, version, withProducts });
-    })().catch(() => undefined);
+        setData(next);
+        setReadFor({ db, session, version });
+      },
+      () => undefined,
+    );
     return () => {
       live = false;
     };
-  }, [db, version, inView, withProducts, current]);
+  }, [db, session, version, inView, current]);
+  return data;
+}
 
-  const index = useMemo(() => catalogueIndex(all), [all]);
-  const tree = useMemo(() => familyTree(families), [families]);
+// The search index of a product list is built once per list, not once per screen that opens.
+const INDEXES = new WeakMap<readonly ProductRow[], CatalogueIndex>();
+
+function indexOf(products: readonly ProductRow[]): CatalogueIndex {
+  let index = INDEXES.get(products);
+  if (!index) {
+    index = catalogueIndex(products);
+    INDEXES.set(products, index);
+  }
+  return index;
+}
+
+/** Every product by id, built once per product list. */
+export function productMapOf(products: readonly ProductRow[]): ReadonlyMap<string, ProductRow> {
+  let map = MAPS.get(products);
+  if (!map) {
+    map = new Map(products.map((product) => [product.id, product]));
+    MAPS.set(products, map);
+  }
+  return map;
+}
+
+const MAPS = new WeakMap<readonly ProductRow[], ReadonlyMap<string, ProductRow>>();
+
+/** The family label of an id, from the shared families. */
+export function useFamilyLabel(families: readonly FamilyRow[]): (id: string | null) => string {
   const byId = useMemo(() => new Map(families.map((family) => [family.id, family])), [families]);
-  const familyLabel = useCallback((id: string | null) => familyLabelOf(byId, id), [byId]);
+  return useCallback((id: string | null) => familyLabelOf(byId, id), [byId]);
+}
+
+export function useCatalogue(filter: CatalogueFilter): Catalogue {
+  const { products: all, families, brands } = useCatalogueData() ?? EMPTY;
+  const index = useMemo(() => indexOf(all), [all]);
+  const tree = useMemo(() => familyTree(families), [families]);
+  const familyLabel = useFamilyLabel(families);
   const { brand, family, sub, search } = filter;
   const products = useMemo(
     () => filterProducts(index, families, { brand, family, sub, search }),
