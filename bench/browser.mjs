@@ -19,14 +19,14 @@ export const longTasksText = (longTasks) =>
 const SMALL = { customers: 20, contacts: 20, products: 20, orders: 5, lines: 20 };
 
 /**
- * Starts the web server, a back office whose data is small but for `scale` (`{ products: 20000 }`…),
- * and Chromium in a fresh persistent profile with its first page. `close()` stops all three and
- * removes the profile and the data.
+ * Starts the web server (of the export in `dist`, E2E_DIST or dist/ by default), a back office
+ * whose data is small but for `scale` (`{ products: 20000 }`…), and Chromium in a fresh persistent
+ * profile with its first page. `close()` stops all three and removes the profile and the data.
  */
-export async function startBench({ scale, viewport = { width: 1024, height: 768 }, name = 'web' }) {
+export async function startBench({ scale, viewport = { width: 1024, height: 768 }, name = 'web', dist }) {
   const dataDir = mkdtempSync(join(tmpdir(), `tolvex-bench-${name}-`));
   const profile = mkdtempSync(join(tmpdir(), 'tolvex-bench-profile-'));
-  const [web, office] = await Promise.all([startWeb(), startBackOffice({ dataDir, scale: { ...SMALL, ...scale } })]);
+  const [web, office] = await Promise.all([startWeb(dist), startBackOffice({ dataDir, scale: { ...SMALL, ...scale } })]);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,

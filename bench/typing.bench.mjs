@@ -1,4 +1,4 @@
-// Typing in the quantities grid in Chromium, 2,000 products × 6 delivery dates, in a persistent
+// Typing in the quantities grid in Chromium, 20,000 products × 6 delivery dates, in a persistent
 // profile as a representative's browser is: from a real key press to the next painted frame
 // (digits, and Return to the next cell), with the cart growing to a few hundred lines, at full
 // speed and with the processor slowed 4× as on a modest tablet. Prints figures; asserts nothing
@@ -9,7 +9,7 @@
 import { accounts, signIn, waitForSync } from '../e2e/app.mjs';
 import { fmt, installFrameTiming, longTasksText, median, p95, startBench } from './browser.mjs';
 
-const PRODUCTS = 2000;
+const PRODUCTS = 20000;
 const DATES = 6;
 const ROWS_PER_COLUMN = 30;
 

@@ -19,8 +19,9 @@ export function chromiumPath() {
   throw new Error('Chromium introuvable : installez-le (apt-get install -y chromium) ou définissez CHROMIUM_PATH.');
 }
 
-export async function startWeb() {
-  return serveWeb({ root: process.env.E2E_DIST ?? 'dist', port: 0 });
+/** The web export in `root` (E2E_DIST, else dist/) on a free port. */
+export async function startWeb(root = process.env.E2E_DIST ?? 'dist') {
+  return serveWeb({ root, port: 0 });
 }
 
 /**

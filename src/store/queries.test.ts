@@ -1,3 +1,4 @@
+import type { Db, SqlValue } from '../platform/db';
 import type { NodeDb } from '../platform/nodeDb';
 import { freshDb } from '../test-support/store';
 import {
@@ -214,6 +215,26 @@ describe('listDrafts', () => {
     expect((await listDrafts(db, 'c1', now)).map((d) => d.customer_id)).toEqual(['c1']);
     expect((await listDrafts(db, 'c3', now))).toEqual([]);
     expect((await listDrafts(db, undefined, now)).map((d) => d.customer_id)).toEqual(['c2', 'c1']);
+  });
+
+  test('reads the prices of the products its drafts name, not the whole catalogue', async () => {
+    for (let i = 0; i < 200; i++) await insertRow(db, 'product', product(`x${i}`, `Article ${i}`, { price: 1 }));
+    await draft('c1', { 'p1|next1': 2, 'ghost|next1': 7 }, '2024-06-09T10:00:00.000Z');
+    let productRows = 0;
+    const counting: Db = {
+      path: db.path,
+      exec: (script) => db.exec(script),
+      run: (sql, params) => db.run(sql, params),
+      first: (sql, params) => db.first(sql, params),
+      transaction: (work) => db.transaction(work),
+      async all<T>(sql: string, params?: SqlValue[]) {
+        const rows = await db.all<T>(sql, params);
+        if (/\bFROM product\b/.test(sql)) productRows += rows.length;
+        return rows;
+      },
+    };
+    expect((await listDrafts(counting, null, now)).map((d) => [d.lines, d.amount])).toEqual([[1, 5]]);
+    expect(productRows).toBe(1);
   });
 });
 

@@ -248,7 +248,7 @@ function draftEntries(value: string): [string, unknown][] {
 async function summarise(
   db: Db,
   key: string,
-  value: string,
+  entries: readonly [string, unknown][],
   prices: Map<string, number>,
   now: Date,
 ): Promise<DraftSummary> {
@@ -261,7 +261,7 @@ async function summarise(
   const open = new Set(deliveries.map((delivery) => delivery.id));
   let lines = 0;
   let amount = 0;
-  for (const [cell, quantity] of draftEntries(value)) {
+  for (const [cell, quantity] of entries) {
     const bar = cell.indexOf('|');
     if (bar < 0 || typeof quantity !== 'number' || !Number.isFinite(quantity)) continue;
     const price = prices.get(cell.slice(0, bar));
@@ -286,12 +286,32 @@ export async function listDrafts(
       ? await db.all<{ key: string; value: string }>('SELECT key, value FROM meta WHERE key = ?', [draftKey(customerId)])
       : await db.all<{ key: string; value: string }>("SELECT key, value FROM meta WHERE key LIKE 'draft:%'");
   if (drafts.length === 0) return [];
-  const products = await db.all<{ id: string; price: number }>('SELECT id, price FROM product');
-  const prices = new Map(products.map((product) => [product.id, product.price]));
-  const summaries = await Promise.all(drafts.map((draft) => summarise(db, draft.key, draft.value, prices, now)));
+  const entries = drafts.map((draft) => draftEntries(draft.value));
+  const prices = await pricesOf(db, entries);
+  const summaries = await Promise.all(drafts.map((draft, i) => summarise(db, draft.key, entries[i], prices, now)));
   return summaries
     .filter((summary) => summary.lines > 0)
     .sort((a, b) => compareText(b.updated_at ?? '', a.updated_at ?? ''));
+}
+
+/**
+ * The prices of the products that the drafts name, looked up by id: the customer sheet and the
+ * home screen open without reading the whole catalogue.
+ */
+async function pricesOf(db: Db, drafts: readonly (readonly [string, unknown][])[]): Promise<Map<string, number>> {
+  const ids = new Set<string>();
+  for (const entries of drafts) {
+    for (const [cell] of entries) {
+      const bar = cell.indexOf('|');
+      if (bar > 0) ids.add(cell.slice(0, bar));
+    }
+  }
+  if (ids.size === 0) return new Map();
+  const rows = await db.all<{ id: string; price: number }>(
+    'SELECT id, price FROM product WHERE id IN (SELECT value FROM json_each(?))',
+    [JSON.stringify([...ids])],
+  );
+  return new Map(rows.map((row) => [row.id, row.price]));
 }
 
 function compareText(a: string, b: string): number {

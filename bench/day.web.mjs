@@ -1,0 +1,351 @@
+// A representative's day in Chromium at benchmark scale (50,000 customers, 20,000 products), in a
+// persistent profile as a representative's browser is, after the first sync: each step from the
+// action to the painted frame that shows its result, with the processor at full speed and slowed
+// 4× and 6× (a mid-range phone or tablet), median of several rounds of the whole day; the JS heap
+// after a collection and the number of DOM elements on each screen. With BASE_DIST, the same day
+// runs first on that other export (the design before a change), and both show side by side.
+// Prints a table with the targets and "missed" beside each target the present export misses;
+// asserts nothing.
+//
+//   npx expo export --platform web --output-dir /tmp/tolvex-dist
+//   E2E_DIST=/tmp/tolvex-dist [BASE_DIST=/tmp/tolvex-base] [ROUNDS=3] [BASE_ROUNDS=…] npm run bench:day
+//
+// BASE_ROUNDS (ROUNDS by default) sets the rounds of the other export: a design whose hidden
+// lists build every row takes minutes per step with the processor slowed.
+import { accounts, orderableCustomers, signIn, waitForSync } from '../e2e/app.mjs';
+import { median, startBench } from './browser.mjs';
+
+// DAY_QUICK=1: a small catalogue at full speed only, one round, to try the script itself.
+const QUICK = process.env.DAY_QUICK === '1';
+const SCALE = QUICK ? { customers: 500, products: 300 } : { customers: 50000, products: 20000 };
+const RATES = QUICK ? [1] : [1, 4, 6];
+const ROUNDS = QUICK ? 1 : Number(process.env.ROUNDS ?? 3);
+const BASE_ROUNDS = Number(process.env.BASE_ROUNDS ?? ROUNDS);
+const TABLET = { width: 1024, height: 768 };
+const PHONE = { width: 390, height: 844 };
+const STEP_TIMEOUT = 300000;
+const KEYS_PER_ROUND = 4;
+
+const CLIENTS_SEARCH = 'Chercher : nom, ville ou code client';
+const HOME_SEARCH = 'Recherche';
+const CATALOGUE_SEARCH = 'Chercher un produit ou une référence';
+const NOTHING = 'zzqxw';
+
+// What each step must reach with the processor slowed 4× (ms), and which screen it lands on.
+const TAP = 400;
+const KEY = 50;
+const STEPS = [
+  { id: 'reload', label: 'cold reload → home with data', target: 1000, screen: 'home' },
+  { id: 'homeSearch', label: 'home search (3 letters)', target: null },
+  { id: 'clientsTab', label: 'clients tab', target: TAP, screen: 'clients' },
+  { id: 'clients1', label: 'clients search, 1 letter', target: null },
+  { id: 'clients3', label: 'clients search, 3 letters', target: KEY },
+  { id: 'catalogueTab', label: 'catalogue tab', target: TAP, screen: 'catalogue' },
+  { id: 'letter', label: 'catalogue letter', target: KEY },
+  { id: 'chip', label: 'catalogue chip', target: 100 },
+  { id: 'sheet', label: 'customer → sheet (after catalogue)', target: TAP, screen: 'sheet' },
+  { id: 'grid', label: '"Nouvelle commande" → grid', target: TAP, screen: 'grid' },
+  { id: 'digit', label: 'digit in the grid', target: KEY },
+  { id: 'enter', label: 'Return in the grid', target: TAP },
+  { id: 'swipe', label: 'phone cards: swipe to next date', target: TAP, screen: 'phone cards' },
+  { id: 'recap', label: '"Récapitulatif" → recap', target: TAP, screen: 'recap' },
+  { id: 'validate', label: 'validation → orders tab', target: TAP, screen: 'orders' },
+  { id: 'back', label: 'back to the catalogue', target: TAP, screen: 'catalogue again' },
+];
+const HEAP_MB = 150;
+const ELEMENTS = 10000;
+
+/**
+ * In every page of the context, before the app: the frame timing and the page-side half of the
+ * steps. `__bench.tap` and `__bench.type` start the clock just before the action and stop it at
+ * the end of the first frame painted once `ready` holds; keys and swipes start it at their event.
+ */
+function pageHelpers() {
+  const visible = (node) => node.offsetParent !== null || getComputedStyle(node).position === 'fixed';
+  const afterNextPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      }),
+    );
+  const texts = (selector = '[dir="auto"], a, [role="button"]') => [...document.querySelectorAll(selector)].filter(visible);
+  const ready = {
+    text: (wanted) => texts().some((node) => node.textContent === wanted),
+    textLike: (source) => {
+      const re = new RegExp(source);
+      return texts().some((node) => re.test(node.textContent ?? ''));
+    },
+    testId: (id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some(visible),
+    label: (source) => {
+      const re = new RegExp(source);
+      return [...document.querySelectorAll('[aria-label]')].some((node) => re.test(node.getAttribute('aria-label')) && visible(node));
+    },
+    path: (path) => location.pathname === path,
+  };
+  const holds = (conditions) => conditions.every(([kind, arg, negate]) => Boolean(ready[kind](arg)) !== Boolean(negate));
+  async function until(conditions, start) {
+    for (;;) {
+      if (holds(conditions)) break;
+      if (performance.now() - start > (window.__benchTimeout ?? 300000)) throw new Error(`en vain : ${JSON.stringify(conditions)}`);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await afterNextPaint();
+    return performance.now() - start;
+  }
+  function find(how) {
+    if (how.tab) {
+      const tabs = [...document.querySelectorAll('[role="tab"]')].filter(visible);
+      return (tabs.length > 0 ? tabs : texts('a')).find((node) => (node.textContent ?? '').includes(how.tab));
+    }
+    if (how.textLike) {
+      const re = new RegExp(how.textLike);
+      return texts(how.selector).find((node) => re.test(node.textContent ?? ''));
+    }
+    if (how.label) {
+      const re = new RegExp(how.label);
+      return [...document.querySelectorAll('[aria-label]')].find((node) => re.test(node.getAttribute('aria-label')) && visible(node));
+    }
+    return texts(how.selector).find((node) => node.textContent === how.text);
+  }
+  window.__bench = {
+    afterNextPaint,
+    until: (conditions) => until(conditions, 0),
+    async tap(how, conditions) {
+      const target = find(how);
+      if (!target) throw new Error(`rien à toucher : ${JSON.stringify(how)}`);
+      const start = performance.now();
+      target.click();
+      return until(conditions, start);
+    },
+    async type(label, value, conditions) {
+      const input = [...document.querySelectorAll(`input[aria-label="${label}"]`)].find(visible);
+      if (!input) throw new Error(`pas de champ ${label}`);
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      const start = performance.now();
+      setValue.call(input, value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return until(conditions, start);
+    },
+    keys: { digit: [], enter: [] },
+  };
+  // Capture listeners of the document run before the app's own: the frame awaited is the first
+  // one after the app has handled the event.
+  let down = null;
+  const timed = (kind, start) => afterNextPaint().then(() => window.__bench.keys[kind].push(performance.now() - start));
+  document.addEventListener('keydown', (event) => (down = { key: event.key, at: event.timeStamp }), true);
+  document.addEventListener('input', () => {
+    if (down && /^\d$/.test(down.key)) timed('digit', down.at);
+  }, true);
+  document.addEventListener('focusin', () => {
+    if (down && down.key === 'Enter') timed('enter', down.at);
+    down = null;
+  }, true);
+}
+
+/** The painted step's time, or null when it could not be taken (logged). */
+async function step(page, work) {
+  try {
+    return await work();
+  } catch (error) {
+    console.log(`    (step failed: ${String(error.message ?? error).split('\n')[0]})`);
+    if (QUICK) await page.screenshot({ path: `/tmp/day-failed-${Date.now()}.png` });
+    return null;
+  }
+}
+
+const tap = (page, how, conditions) => page.evaluate(({ how, conditions }) => window.__bench.tap(how, conditions), { how, conditions });
+const type = (page, label, value, conditions) =>
+  page.evaluate(({ label, value, conditions }) => window.__bench.type(label, value, conditions), { label, value, conditions });
+const settle = (page, conditions) => page.evaluate((conditions) => window.__bench.until(conditions), conditions);
+const dayShort = (day) => `${day.slice(8, 10)}/${day.slice(5, 7)}`;
+
+/** One key, then the wait for its painted frame before the next (a Return that scrolls first focuses 250 ms later). */
+async function pressTimed(page, key, kind) {
+  const count = () => page.evaluate((k) => window.__bench.keys[k].length, kind);
+  const before = await count();
+  await page.keyboard.press(key);
+  const end = Date.now() + 5000;
+  while ((await count()) === before && Date.now() < end) await page.waitForTimeout(5);
+  return page.evaluate((k) => window.__bench.keys[k].at(-1), kind);
+}
+
+/** The JS heap after a collection (MB) and the elements in the page. */
+async function footprint(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap: usedSize / 1048576, elements };
+}
+
+/**
+ * One round of the day. `times` gathers each step's figures; `screens` (first round only) the
+ * footprint of each screen.
+ */
+async function day(ctx, times, screens) {
+  const { page, cdp, url, customer, word } = ctx;
+  const add = (id, value) => {
+    if (value !== null && value !== undefined) (times[id] ??= []).push(value);
+  };
+  const measure = async (name) => {
+    if (screens) screens[name] = await footprint(page, cdp);
+  };
+  const cell = `, livraison du \\d\\d/\\d\\d$`;
+
+  // Cold reload: a new page load of the app, to its home screen with the data shown.
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  add('reload', await step(page, () => settle(page, [['textLike', '^Bonjour '], ['textLike', 'synchronisé le']])));
+  // The sync that every start runs, before the rest of the day.
+  await waitForSync(page, STEP_TIMEOUT);
+  await measure('home');
+
+  add('homeSearch', await step(page, async () => {
+    await type(page, HOME_SEARCH, '', [['textLike', '^Derniers']]);
+    return type(page, HOME_SEARCH, word.slice(0, 3), [['textLike', '^(Articles|Contacts|Rien ne correspond)']]);
+  }));
+  await type(page, HOME_SEARCH, '', [['textLike', '^Derniers']]).catch(() => undefined);
+
+  add('clientsTab', await step(page, () => tap(page, { tab: 'Clients' }, [['textLike', 'clients à vous, par nom$'], ['label', '^Chercher : nom']])));
+  await measure('clients');
+  const someRows = [['text', 'Aucun client ne correspond.', true], ['textLike', '^([1-9]\\d*|\\d+ premiers) résultats?$']];
+  for (const [id, text] of [['clients1', customer.name.slice(0, 1)], ['clients3', customer.name.slice(0, 3)]]) {
+    add(id, await step(page, async () => {
+      await type(page, CLIENTS_SEARCH, NOTHING, [['text', 'Aucun client ne correspond.']]);
+      return type(page, CLIENTS_SEARCH, text, someRows);
+    }));
+  }
+
+  add('catalogueTab', await step(page, () => tap(page, { tab: 'Catalogue' }, [['testId', 'product-card']])));
+  await measure('catalogue');
+  const letter = word.slice(0, 1);
+  add('letter', await step(page, () => type(page, CATALOGUE_SEARCH, letter, [])));
+  await type(page, CATALOGUE_SEARCH, '', [['testId', 'product-card']]);
+  const chip = await page.evaluate(() => {
+    const group = document.querySelector('[aria-label="Familles"]');
+    return [...(group?.querySelectorAll('[role="button"]') ?? [])].map((node) => node.textContent)[1] ?? null;
+  });
+  if (chip) {
+    add('chip', await step(page, () => tap(page, { text: chip, selector: '[role="button"]' }, [])));
+    await tap(page, { text: chip, selector: '[role="button"]' }, [['testId', 'product-card']]);
+  }
+
+  // The customer sheet from the clients list, the catalogue visited and left below.
+  await tap(page, { tab: 'Clients' }, [['label', '^Chercher : nom']]);
+  await type(page, CLIENTS_SEARCH, customer.name, [['text', customer.name]]);
+  add('sheet', await step(page, () => tap(page, { text: customer.name }, [['textLike', '^(Nouvelle commande|Reprendre la commande)']])));
+  await measure('sheet');
+
+  add('grid', await step(page, () => tap(page, { textLike: '^(Nouvelle commande|Reprendre la commande)', selector: '[role="button"]' }, [['label', cell]])));
+  await measure('grid');
+  await page.getByLabel(new RegExp(`, livraison du ${dayShort(customer.days[0])}$`)).first().click();
+  for (let i = 0; i < KEYS_PER_ROUND; i++) {
+    add('digit', await step(page, () => pressTimed(page, String((i % 9) + 1), 'digit')));
+    add('enter', await step(page, () => pressTimed(page, 'Enter', 'enter')));
+  }
+  await page.evaluate(() => document.activeElement?.blur());
+
+  // The phone cards: a sideways drag to the next date.
+  await page.setViewportSize(PHONE);
+  if (QUICK) await page.waitForTimeout(1000).then(() => page.screenshot({ path: '/tmp/day-phone.png' }));
+  await settle(page, [['label', `, livraison du ${dayShort(customer.days[0])}$`], ['label', '^Date suivante$']]);
+  await measure('phone cards');
+  add('swipe', await step(page, async () => {
+    const box = await page.getByLabel(new RegExp(`, livraison du ${dayShort(customer.days[0])}$`)).first().boundingBox();
+    const y = box.y + box.height / 2;
+    await page.mouse.move(330, y);
+    await page.mouse.down();
+    for (let x = 330; x >= 60; x -= 30) await page.mouse.move(x, y);
+    const start = await page.evaluate(() => performance.now());
+    await page.mouse.up();
+    const end = await settle(page, [['label', `, livraison du ${dayShort(customer.days[1])}$`]]);
+    return end - start;
+  }));
+  await page.setViewportSize(TABLET);
+  await settle(page, [['label', cell]]);
+
+  add('recap', await step(page, () => tap(page, { textLike: '^Récapitulatif · ', selector: '[role="button"]' }, [['textLike', '^Valider la commande · ']])));
+  await measure('recap');
+  add('validate', await step(page, () => tap(page, { textLike: '^Valider la commande · ', selector: '[role="button"]' }, [['path', '/commandes'], ['text', customer.name]])));
+  await measure('orders');
+
+  add('back', await step(page, () => tap(page, { tab: 'Catalogue' }, [['testId', 'product-card']])));
+  await measure('catalogue again');
+}
+
+/** The whole day at each rate on one export; returns the medians by rate and the screens' footprint. */
+async function run(name, dist, rounds) {
+  console.log(`\n${name}: ${dist}`);
+  const bench = await startBench({ scale: SCALE, viewport: TABLET, name: `day-${name}`, dist });
+  const { web, office, context, page } = bench;
+  try {
+    const rep = accounts(office).plain;
+    const customer = orderableCustomers(office, rep).find((c) => c.days.length >= 2);
+    if (!customer) throw new Error('aucun client à deux dates de livraison');
+    await context.addInitScript(pageHelpers);
+    if (QUICK) await context.addInitScript(() => (window.__benchTimeout = 20000));
+    await page.goto(web.url);
+    const syncStart = Date.now();
+    await signIn(page, { office, web }, rep);
+    await waitForSync(page, 1800000);
+    console.log(`  first sync: ${((Date.now() - syncStart) / 1000).toFixed(0)} s`);
+    await page.getByRole('tab', { name: 'Catalogue' }).or(page.getByRole('link', { name: 'Catalogue' })).first().click();
+    await page.getByTestId('product-card').first().waitFor({ timeout: STEP_TIMEOUT });
+    const label = await page.getByTestId('product-card').nth(3).getAttribute('aria-label');
+    const word = label.split(/\s+/).find((w) => /^[a-zà-ÿ]{4,}$/i.test(w)) ?? 'bonbons';
+
+    const cdp = await context.newCDPSession(page);
+    const medians = {};
+    let screens = null;
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const times = {};
+      for (let round = 0; round < rounds; round++) {
+        const started = Date.now();
+        const footprints = rate === 1 && round === 0 ? {} : null;
+        await day({ page, cdp, url: web.url, customer, word }, times, footprints);
+        if (footprints) screens = footprints;
+        console.log(`  CPU ${rate}×, round ${round + 1}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      }
+      medians[rate] = Object.fromEntries(Object.entries(times).map(([id, values]) => [id, median(values)]));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { medians, screens };
+  } finally {
+    await bench.close();
+  }
+}
+
+const ms = (value) => (value === undefined || value === null ? '—' : value >= 10000 ? `${(value / 1000).toFixed(1)} s` : `${value.toFixed(0)}`);
+const col = (text, width) => String(text).padStart(width);
+
+function table(present, before) {
+  const width = 8;
+  const rateHead = RATES.map((rate) => col(`${rate}×`, width)).join('');
+  console.log(`\nMedian from the action to the painted frame, ms (${ROUNDS} rounds${before ? `, before: ${BASE_ROUNDS}` : ''}; target at CPU 4×)`);
+  console.log(`${'step'.padEnd(38)}${col('target', 8)}${before ? `  before:${rateHead}` : ''}   now:${rateHead}`);
+  for (const s of STEPS) {
+    const now = RATES.map((rate) => col(ms(present.medians[rate]?.[s.id]), width)).join('');
+    const then = before ? `       ${RATES.map((rate) => col(ms(before.medians[rate]?.[s.id]), width)).join('')}` : '';
+    const at4 = present.medians[4]?.[s.id];
+    const missed = s.target !== null && (at4 === undefined || at4 > s.target) ? '  missed' : '';
+    console.log(`${s.label.padEnd(38)}${col(s.target === null ? '—' : `≤ ${s.target}`, 8)}${then}    ${now}${missed}`);
+  }
+  console.log(`\nEach screen after a garbage collection (targets: JS heap ≤ ${HEAP_MB} MB, ≤ ${ELEMENTS} DOM elements)`);
+  console.log(`${'screen'.padEnd(20)}${before ? `${col('before: heap', 14)}${col('elements', 10)}` : ''}${col('now: heap', 12)}${col('elements', 10)}`);
+  for (const name of Object.keys(present.screens ?? {})) {
+    const now = present.screens[name];
+    const then = before?.screens?.[name];
+    const missed = now.heap > HEAP_MB || now.elements > ELEMENTS ? '  missed' : '';
+    const thenText = before ? `${col(then ? `${then.heap.toFixed(0)} MB` : '—', 14)}${col(then ? then.elements : '—', 10)}` : '';
+    console.log(`${name.padEnd(20)}${thenText}${col(`${now.heap.toFixed(0)} MB`, 12)}${col(now.elements, 10)}${missed}`);
+  }
+}
+
+async function main() {
+  const before = process.env.BASE_DIST ? await run('before', process.env.BASE_DIST, BASE_ROUNDS) : null;
+  const present = await run('now', process.env.E2E_DIST ?? 'dist', ROUNDS);
+  table(present, before);
+}
+
+await main();
