@@ -150,7 +150,7 @@ async function step(page, work) {
     return await work();
   } catch (error) {
     console.log(`    (step failed: ${String(error.message ?? error).split('\n')[0]})`);
-    if (QUICK) await page.screenshot({ path: `/tmp/day-failed-${Date.now()}.png` });
+    await page.screenshot({ path: `test-results/day-failed-${Date.now()}.png` }).catch(() => undefined);
     return null;
   }
 }
@@ -247,7 +247,6 @@ async function day(ctx, times, screens) {
 
   // The phone cards: a sideways drag to the next date.
   await page.setViewportSize(PHONE);
-  if (QUICK) await page.waitForTimeout(1000).then(() => page.screenshot({ path: '/tmp/day-phone.png' }));
   await settle(page, [['label', `, livraison du ${dayShort(customer.days[0])}$`], ['label', '^Date suivante$']]);
   await measure('phone cards');
   add('swipe', await step(page, async () => {
