@@ -78,7 +78,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   const [flash, showFlash] = useFlash();
   const aiAvailable = useAiAvailable();
 
-  const { products, all, tree, brands } = useCatalogue(filter);
+  const { products, all, tree, brands, ready } = useCatalogue(filter);
   const byId = productMapOf(all);
   const lines = useMemo(() => entryLines(quantities, byId, dates), [quantities, byId, dates]);
   const summary = useMemo(() => summarise(lines, doubtful), [lines, doubtful]);
@@ -112,7 +112,8 @@ export function OrderScreen({ customerId }: { customerId: string }) {
     [enteredOnly],
   );
 
-  if (!current?.customer) return <View style={styles.screen} />;
+  // The grid shows with its rows, not as an empty grid for a frame before them.
+  if (!current?.customer || !ready) return <View style={styles.screen} />;
   const title = <ScreenTitle name={current.customer.name} dateSwipes={!tablet && dates.length > 0} />;
   if (dates.length === 0) {
     return (

@@ -25,6 +25,8 @@ export interface Catalogue {
   tree: FamilyNode[];
   brands: readonly BrandRow[];
   familyLabel(id: string | null): string;
+  /** False until the first answer of the shared catalogue. */
+  ready: boolean;
 }
 
 const NO_PRODUCTS: ProductRow[] = [];
@@ -103,7 +105,9 @@ export function useFamilyLabel(families: readonly FamilyRow[]): (id: string | nu
 }
 
 export function useCatalogue(filter: CatalogueFilter): Catalogue {
-  const { products: all, families, brands } = useCatalogueData() ?? EMPTY;
+  const data = useCatalogueData();
+  const ready = data !== null;
+  const { products: all, families, brands } = data ?? EMPTY;
   const index = useMemo(() => indexOf(all), [all]);
   const tree = useMemo(() => familyTree(families), [families]);
   const familyLabel = useFamilyLabel(families);
@@ -113,7 +117,7 @@ export function useCatalogue(filter: CatalogueFilter): Catalogue {
     [index, families, brand, family, sub, search],
   );
   return useMemo(
-    () => ({ products, all, tree, brands, familyLabel }),
-    [products, all, tree, brands, familyLabel],
+    () => ({ products, all, tree, brands, familyLabel, ready }),
+    [products, all, tree, brands, familyLabel, ready],
   );
 }
