@@ -327,7 +327,7 @@ function table(present, before) {
     const now = RATES.map((rate) => col(ms(present.medians[rate]?.[s.id]), width)).join('');
     const then = before ? `       ${RATES.map((rate) => col(ms(before.medians[rate]?.[s.id]), width)).join('')}` : '';
     const at4 = present.medians[4]?.[s.id];
-    const missed = s.target !== null && (at4 === undefined || at4 > s.target) ? '  missed' : '';
+    const missed = RATES.includes(4) && s.target !== null && (at4 === undefined || at4 > s.target) ? '  missed' : '';
     console.log(`${s.label.padEnd(38)}${col(s.target === null ? '—' : `≤ ${s.target}`, 8)}${then}    ${now}${missed}`);
   }
   console.log(`\nEach screen after a garbage collection (targets: JS heap ≤ ${HEAP_MB} MB, ≤ ${ELEMENTS} DOM elements)`);

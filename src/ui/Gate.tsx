@@ -6,6 +6,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { OrderProvider } from '@/order/OrderProvider';
 import { Login } from '@/session/Login';
 import { useSessionSelector } from '@/session/SessionProvider';
+import { CatalogueWarmUp } from './catalogue/CatalogueWarmUp';
 import { useDb } from './DatabaseGate';
 import { HEADER_OPTIONS } from './headerOptions';
 import { PAUSED_OPTIONS, pausedLayout } from './hiddenScreens';
@@ -68,6 +69,7 @@ export function Gate() {
   return (
     <OrderProvider key={`${me.user.id}|${me.company?.id ?? ''}`} db={db} me={me} touched={touched} sync={sync}>
       <MainStack />
+      <CatalogueWarmUp />
     </OrderProvider>
   );
 }

@@ -77,7 +77,7 @@ export function useCatalogueData(): CatalogueData | null {
 // The search index of a product list is built once per list, not once per screen that opens.
 const INDEXES = new WeakMap<readonly ProductRow[], CatalogueIndex>();
 
-function indexOf(products: readonly ProductRow[]): CatalogueIndex {
+export function catalogueIndexOf(products: readonly ProductRow[]): CatalogueIndex {
   let index = INDEXES.get(products);
   if (!index) {
     index = catalogueIndex(products);
@@ -108,7 +108,7 @@ export function useCatalogue(filter: CatalogueFilter): Catalogue {
   const data = useCatalogueData();
   const ready = data !== null;
   const { products: all, families, brands } = data ?? EMPTY;
-  const index = useMemo(() => indexOf(all), [all]);
+  const index = useMemo(() => catalogueIndexOf(all), [all]);
   const tree = useMemo(() => familyTree(families), [families]);
   const familyLabel = useFamilyLabel(families);
   const { brand, family, sub, search } = filter;
