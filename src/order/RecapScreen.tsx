@@ -16,7 +16,7 @@ import { BOTTOM_BAR, C, styles } from '@/ui/palette';
 import { useTablet } from '@/ui/useTablet';
 import { Check } from './Check';
 import { useOrder } from './OrderProvider';
-import { candidatesOf, recapOrder, tickedOf, toggleAddress, uncheckedLines } from './recap';
+import { candidatesOf, cartProducts, recapOrder, tickedOf, toggleAddress, uncheckedLines } from './recap';
 import { Steps } from './Steps';
 
 export const TEXTS = {
@@ -55,7 +55,6 @@ interface Loaded {
   customer: CustomerRow | null;
   deliveries: DeliveryRow[];
   products: ReadonlyMap<string, ProductRow>;
-  productList: readonly ProductRow[];
   contacts: MailContactRow[];
 }
 
@@ -67,12 +66,12 @@ function useRecapData(customerId: string): Loaded | null {
   const catalogue = useCatalogueData();
   const read = useRecapReads(customerId);
   return useMemo(
-    () => (read && catalogue ? { ...read, products: productMapOf(catalogue.products), productList: catalogue.products } : null),
+    () => (read && catalogue ? { ...read, products: productMapOf(catalogue.products) } : null),
     [read, catalogue],
   );
 }
 
-type RecapReads = Omit<Loaded, 'products' | 'productList'>;
+type RecapReads = Omit<Loaded, 'products'>;
 
 function useRecapReads(customerId: string): RecapReads | null {
   const db = useDb();
@@ -110,7 +109,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
   const me = useSessionSelector((s) => s.me?.user.email || null);
   const cart = useOrder();
   const { quantities, doubtful, note, setNote, sendMail, setSendMail, mailTo, setMailTo, copyMe, setCopyMe, validate } = cart;
-  const { deliveries, products, productList, contacts } = data;
+  const { deliveries, products, contacts } = data;
 
   const candidates = useMemo(() => candidatesOf(customer, contacts, me), [customer, contacts, me]);
   const ticked = tickedOf(mailTo, candidates);
@@ -130,7 +129,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
     setSaving(true);
     setFailed(false);
     try {
-      await validate(customer.name, productList, deliveries);
+      await validate(customer.name, cartProducts(quantities, products), deliveries);
     } catch {
       running.current = false;
       setSaving(false);
@@ -140,7 +139,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
     setSaving(false);
     if (router.canDismiss()) router.dismissAll();
     router.navigate('/commandes');
-  }, [validate, customer.name, productList, deliveries]);
+  }, [validate, customer.name, quantities, products, deliveries]);
 
   const onSwitch = (on: boolean) => {
     setSendMail(on);

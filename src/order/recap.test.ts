@@ -1,4 +1,4 @@
-import { candidatesOf, recapOrder, tickedOf, toggleAddress } from './recap';
+import { candidatesOf, cartProducts, recapOrder, tickedOf, toggleAddress } from './recap';
 
 const CUSTOMER = { name: 'Épicerie du Port', email: ' contact@port.fr ' };
 const CONTACTS = [
@@ -89,5 +89,22 @@ describe('the order by delivery date', () => {
 
   it('has no group when the cart only holds dates that are no longer open', () => {
     expect(recapOrder(new Map([['p1|passed', 3]]), deliveries, products)).toEqual({ groups: [], total: 0 });
+  });
+});
+
+describe('the products validation is given', () => {
+  test('each product of the cart once, whatever its dates, and none that is not on the device', () => {
+    const products = new Map([
+      ['p1', { id: 'p1' }],
+      ['p2', { id: 'p2' }],
+      ['p3', { id: 'p3' }],
+    ]);
+    const quantities = new Map([
+      ['p2|d1', 3],
+      ['p1|d1', 1],
+      ['p2|d2', 4],
+      ['gone|d1', 2],
+    ]);
+    expect(cartProducts(quantities, products)).toEqual([{ id: 'p2' }, { id: 'p1' }]);
   });
 });

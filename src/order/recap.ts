@@ -110,3 +110,14 @@ export function uncheckedLines(groups: readonly RecapGroup[], doubtful: Readonly
   for (const group of groups) for (const entry of group.entries) if (doubtful.has(entry.key)) n++;
   return n;
 }
+
+/** The products that the cart names, once each: what validation needs, instead of the whole catalogue. */
+export function cartProducts<P>(quantities: ReadonlyMap<string, number>, products: ReadonlyMap<string, P>): P[] {
+  const found = new Map<string, P>();
+  for (const key of quantities.keys()) {
+    const { productId } = splitCartKey(key);
+    const product = products.get(productId);
+    if (product !== undefined) found.set(productId, product);
+  }
+  return [...found.values()];
+}

@@ -1,11 +1,11 @@
-// Reads the shared catalogue, and builds its search index, once the data has settled (after the
+// Reads the shared catalogue, and builds its search index and its map by id, once the data has settled (after the
 // opening and after each sync), so that the first visit of the catalogue or of an order screen
 // finds it in memory instead of reading every product on the tap.
 import { useEffect } from 'react';
 import { useSessionSelector } from '@/session/SessionProvider';
 import { SHARED_CATALOGUE } from '@/store/sharedCatalogue';
 import { useDb } from '../DatabaseGate';
-import { catalogueIndexOf, useSessionKey } from './useCatalogue';
+import { catalogueIndexOf, productMapOf, useSessionKey } from './useCatalogue';
 
 /** Out of the way of the screen that the opening or the sync has just drawn. */
 const SETTLE_MS = 300;
@@ -19,7 +19,13 @@ export function CatalogueWarmUp() {
     // A pull under way changes the products page after page: the list is read once it is over.
     if (syncing) return;
     const timer = setTimeout(() => {
-      SHARED_CATALOGUE.read(db, session, version).then((data) => catalogueIndexOf(data.products), () => undefined);
+      SHARED_CATALOGUE.read(db, session, version).then(
+        (data) => {
+          catalogueIndexOf(data.products);
+          productMapOf(data.products);
+        },
+        () => undefined,
+      );
     }, SETTLE_MS);
     return () => clearTimeout(timer);
   }, [db, session, version, syncing]);
