@@ -290,7 +290,8 @@ async function run(name, dist, rounds) {
     console.log(`  first sync: ${((Date.now() - syncStart) / 1000).toFixed(0)} s`);
     await page.getByRole('tab', { name: 'Catalogue' }).or(page.getByRole('link', { name: 'Catalogue' })).first().click();
     await page.getByTestId('product-card').first().waitFor({ timeout: STEP_TIMEOUT });
-    const label = await page.getByTestId('product-card').nth(3).getAttribute('aria-label');
+    // The card shows its label first: the word typed comes from the text it shows.
+    const label = (await page.getByTestId('product-card').nth(3).textContent()) ?? '';
     const word = label.split(/\s+/).find((w) => /^[a-zà-ÿ]{4,}$/i.test(w)) ?? 'bonbons';
 
     const cdp = await context.newCDPSession(page);
