@@ -1,7 +1,7 @@
 // A full-screen dialog that slides up over the order screen: a header on the ink colour with
 // its title and "Fermer", then a sheet for the content. The system back action closes it.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { C, styles } from '@/ui/palette';
 import { webAria } from '@/ui/webAria';
 import { AndroidBars } from './AndroidBars';
@@ -16,6 +16,11 @@ export interface SheetDialogProps {
 }
 
 export function SheetDialog({ visible, title, onClose, children }: SheetDialogProps) {
+  // On the web a closed dialog is taken out of the page at once: its slide-out finishes through a
+  // state update, which a screen paused out of view never runs, so the nameless, modal frame of a
+  // dialog closed just before leaving the screen would otherwise stay in the document above the
+  // next one.
+  if (!visible && Platform.OS === 'web') return null;
   return (
     <Modal
       visible={visible}
