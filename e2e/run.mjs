@@ -1,11 +1,15 @@
-// Browser tests run against the web export in dist/ (`npx expo export --platform web`).
+// Browser tests run against the web build in dist/ (`npm run export:web`); an export made by
+// `npx expo export --platform web` alone gets its service worker here.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { exportWeb } from '../scripts/export-web.mjs';
+import { SERVICE_WORKER, writeServiceWorker } from '../scripts/service-worker.mjs';
 
 const dist = process.env.E2E_DIST ?? 'dist';
 if (!existsSync(`${dist}/index.html`)) {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], { stdio: 'inherit', env: { ...process.env, CI: '1' } });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  if (!(await exportWeb({ outputDir: dist }))) process.exit(1);
+} else if (!existsSync(`${dist}/${SERVICE_WORKER}`)) {
+  await writeServiceWorker(dist);
 }
 mkdirSync('test-results', { recursive: true });
 const files = readdirSync('e2e').filter((f) => f.endsWith('.test.mjs')).map((f) => `e2e/${f}`);

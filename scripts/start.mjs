@@ -1,8 +1,9 @@
 // `npm start`: builds the web app, then runs it together with the development back office and
 // its demo data, both on 127.0.0.1. Ctrl-C or SIGTERM stops both. `npm start -- --no-build`
 // serves the last build as it is.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { exportWeb } from './export-web.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
@@ -11,11 +12,7 @@ const CLI = fileURLToPath(new URL('../server/cli.ts', import.meta.url));
 
 if (!process.argv.includes('--no-build')) {
   console.log('Construction de l’application web…');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (built.status !== 0) {
+  if (!(await exportWeb({ quiet: true }))) {
     console.error('La construction de l’application web a échoué.');
     process.exit(1);
   }
