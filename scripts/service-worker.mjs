@@ -23,6 +23,9 @@ export async function writeServiceWorker(dir) {
     mode: 'production',
     sourcemap: false,
     navigateFallback: '/index.html',
+    // The router's list of routes is no page of the app: the web server refuses it, and the
+    // worker leaves it to the server instead of answering with the app.
+    navigateFallbackDenylist: [/^\/_sitemap/i],
     dontCacheBustURLsMatching: HASHED,
     // The bundle is larger than Workbox's default ceiling of 2 MB.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
