@@ -19,7 +19,7 @@ import { median, startBench } from './browser.mjs';
 const QUICK = process.env.DAY_QUICK === '1';
 const SCALE = QUICK ? { customers: 500, products: 300 } : { customers: 50000, products: 20000 };
 const RATES = QUICK ? [1] : [1, 4, 6];
-const ROUNDS = QUICK ? 1 : Number(process.env.ROUNDS ?? 3);
+const ROUNDS = Number(process.env.ROUNDS ?? (QUICK ? 1 : 3));
 const BASE_ROUNDS = Number(process.env.BASE_ROUNDS ?? ROUNDS);
 const TABLET = { width: 1024, height: 768 };
 const PHONE = { width: 390, height: 844 };
@@ -250,14 +250,18 @@ async function day(ctx, times, screens) {
   await settle(page, [['label', `, livraison du ${dayShort(customer.days[0])}$`], ['label', '^Date suivante$']]);
   await measure('phone cards');
   add('swipe', await step(page, async () => {
-    const box = await page.getByLabel(new RegExp(`, livraison du ${dayShort(customer.days[0])}$`)).first().boundingBox();
+    // The cards show the deliveries still open in their own order, which need not be the
+    // customer's list of days: the swipe is done once the first card names another date.
+    const first = page.getByLabel(new RegExp(cell)).first();
+    const shown = ((await first.getAttribute('aria-label')) ?? '').match(/livraison du (\d\d\/\d\d)$/)?.[1];
+    const box = await first.boundingBox();
     const y = box.y + box.height / 2;
     await page.mouse.move(330, y);
     await page.mouse.down();
     for (let x = 330; x >= 60; x -= 30) await page.mouse.move(x, y);
     const start = await page.evaluate(() => performance.now());
     await page.mouse.up();
-    const end = await settle(page, [['label', `, livraison du ${dayShort(customer.days[1])}$`]]);
+    const end = await settle(page, [['label', `, livraison du ${shown}$`, true], ['label', cell]]);
     return end - start;
   }));
   await page.setViewportSize(TABLET);
