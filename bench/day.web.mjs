@@ -159,7 +159,6 @@ const tap = (page, how, conditions) => page.evaluate(({ how, conditions }) => wi
 const type = (page, label, value, conditions) =>
   page.evaluate(({ label, value, conditions }) => window.__bench.type(label, value, conditions), { label, value, conditions });
 const settle = (page, conditions) => page.evaluate((conditions) => window.__bench.until(conditions), conditions);
-const dayShort = (day) => `${day.slice(8, 10)}/${day.slice(5, 7)}`;
 
 /** One key, then the wait for its painted frame before the next (a Return that scrolls first focuses 250 ms later). */
 async function pressTimed(page, key, kind) {
@@ -238,7 +237,11 @@ async function day(ctx, times, screens) {
 
   add('grid', await step(page, () => tap(page, { textLike: '^(Nouvelle commande|Reprendre la commande)', selector: '[role="button"]' }, [['label', cell]])));
   await measure('grid');
-  await page.getByLabel(new RegExp(`, livraison du ${dayShort(customer.days[0])}$`)).first().click();
+  // The grid shows only the deliveries still open, which need not begin with the customer's
+  // first day: the cells typed in are those of the first date on screen.
+  const firstCell = page.getByLabel(new RegExp(cell)).first();
+  const firstDate = ((await firstCell.getAttribute('aria-label')) ?? '').match(/livraison du (\d\d\/\d\d)$/)?.[1];
+  await firstCell.click();
   for (let i = 0; i < KEYS_PER_ROUND; i++) {
     add('digit', await step(page, () => pressTimed(page, String((i % 9) + 1), 'digit')));
     add('enter', await step(page, () => pressTimed(page, 'Enter', 'enter')));
@@ -247,7 +250,7 @@ async function day(ctx, times, screens) {
 
   // The phone cards: a sideways drag to the next date.
   await page.setViewportSize(PHONE);
-  await settle(page, [['label', `, livraison du ${dayShort(customer.days[0])}$`], ['label', '^Date suivante$']]);
+  await settle(page, [['label', `, livraison du ${firstDate}$`], ['label', '^Date suivante$']]);
   await measure('phone cards');
   add('swipe', await step(page, async () => {
     // The cards show the deliveries still open in their own order, which need not be the
