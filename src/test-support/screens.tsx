@@ -10,7 +10,7 @@ import type { Identity } from '@/api/types';
 import { OrderProvider } from '@/order/OrderProvider';
 import type { SecureStore } from '@/platform/secureStore';
 import type { NodeDb } from '@/platform/nodeDb';
-import { Login } from '@/session/Login';
+import { Login } from '@/ui/login/Login';
 import { SessionProvider, useSessionSelector, useSessionStore } from '@/session/SessionProvider';
 import { holderKey } from '@/session/holder';
 import { SESSION_KEY } from '@/session/signIn';

@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { OrderProvider } from '@/order/OrderProvider';
-import { Login } from '@/session/Login';
+import { Login } from '@/ui/login/Login';
 import { useSessionSelector } from '@/session/SessionProvider';
 import { CatalogueWarmUp } from './catalogue/CatalogueWarmUp';
 import { useDb } from './DatabaseGate';

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OrderScreen } from '@/order/OrderScreen';
+import { OrderScreen } from '@/ui/order/OrderScreen';
 
 export default function OrderRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { RecapScreen } from '@/order/RecapScreen';
+import { RecapScreen } from '@/ui/order/RecapScreen';
 
 export default function RecapRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -7,9 +7,9 @@ import type { DeliveryRow, ProductRow } from '@/store/queries';
 import { openMigrated } from '@/test-support/cart';
 import { REP_IDENTITY } from '@/test-support/providers';
 import { productRow } from '@/test-support/rows';
-import { OrderProvider, useOrder } from './OrderProvider';
+import { OrderProvider, useOrder } from '@/order/OrderProvider';
 import { FOCUS_RETRY_MS, Sheet } from './Sheet';
-import { entryLines, totalsByDate } from './entry';
+import { entryLines, totalsByDate } from '@/order/entry';
 
 jest.mock('@shopify/flash-list', () => jest.requireActual('@/test-support/flashList').listModule());
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

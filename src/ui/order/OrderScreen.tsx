@@ -3,8 +3,8 @@
 import { router, Stack, useFocusEffect } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useOrderLoyalty } from '@/loyalty/useLoyalty';
-import { AiEntry } from '@/order/ai/AiEntry';
+import { useOrderLoyalty } from '@/ui/loyalty/useLoyalty';
+import { AiEntry } from '@/ui/order/ai/AiEntry';
 import { useSessionSelector } from '@/session/SessionProvider';
 import { customerById, openDeliveries, type DeliveryRow } from '@/store/queries';
 import { useDb } from '@/ui/DatabaseGate';
@@ -15,14 +15,14 @@ import { useTablet } from '@/ui/useTablet';
 import { CatalogueBar } from '@/ui/catalogue/CatalogueBar';
 import { NO_FILTER, type CatalogueFilter } from '@/ui/catalogue/filter';
 import { productMapOf, useCatalogue } from '@/ui/catalogue/useCatalogue';
-import { enteredProducts, entryLines, shownDateIndex, summarise, totalsByDate } from './entry';
+import { enteredProducts, entryLines, shownDateIndex, summarise, totalsByDate } from '@/order/entry';
 import { OrderBar } from './OrderBar';
-import { useCartFlush, useOrder } from './OrderProvider';
-import { TEXTS } from './orderTexts';
+import { useCartFlush, useOrder } from '@/order/OrderProvider';
+import { TEXTS } from '@/order/orderTexts';
 import { PhoneEntry } from './PhoneEntry';
-import { OperationPicker } from '@/loyalty/OperationPicker';
+import { OperationPicker } from '@/ui/loyalty/OperationPicker';
 import { Sheet } from './Sheet';
-import { Steps } from './Steps';
+import { StepBar } from './StepBar';
 import { useAiAvailable, useFlash, useSameList } from './useOrderScreen';
 
 interface Loaded {
@@ -127,7 +127,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   return (
     <View style={styles.screen}>
       {title}
-      <Steps current="order" />
+      <StepBar current="order" />
       <FilterBar value={filter} onChange={setFilter} tree={tree} brands={brands} extra={extra} />
       <View style={screen.body}>
         {tablet ? (

@@ -1,7 +1,7 @@
 // What the login screen says. Pure: the screen and its tests share these.
 import { ApiError, OfflineError } from '@/api/errors';
 import { counted } from '@/ui/format';
-import type { Blocked } from './store';
+import type { Blocked } from '@/session/store';
 
 export const TEXTS = {
   product: 'Tolvex',

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from
 import { Button } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
 import { blockedAdvice, blockedExplanation, blockedTitle, CODE_LENGTH, dropLabel, keepLabel, TEXTS } from './loginTexts';
-import type { Blocked, CompanyChoice } from './store';
+import type { Blocked, CompanyChoice } from '@/session/store';
 
 function Field({ caption, ...input }: TextInputProps & { caption: string }) {
   return (

@@ -8,9 +8,9 @@ import type { DeliveryRow, ProductRow } from '@/store/queries';
 import { dayOf, euro, swipeStep } from '@/ui/format';
 import { C, styles } from '@/ui/palette';
 import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
-import { cartKey } from './cartKey';
-import { isOffPack, packStep, totalOfShown } from './entry';
-import { TEXTS } from './orderTexts';
+import { cartKey } from '@/order/cartKey';
+import { isOffPack, packStep, totalOfShown } from '@/order/entry';
+import { TEXTS } from '@/order/orderTexts';
 import { QuantityField } from './QuantityField';
 
 type SetQuantity = (productId: string, deliveryId: string, value: number) => void;

@@ -6,9 +6,9 @@ import { C, styles } from '@/ui/palette';
 import { APP_VERSION } from '@/ui/version';
 import { BlockedForm, CompanyForm, MfaForm, PasswordForm } from './LoginForms';
 import { failureText, TEXTS } from './loginTexts';
-import { requestPasswordReset } from './passwordReset';
-import { useSessionSelector, useSessionStore } from './SessionProvider';
-import type { SignInResult } from './store';
+import { requestPasswordReset } from '@/session/passwordReset';
+import { useSessionSelector, useSessionStore } from '@/session/SessionProvider';
+import type { SignInResult } from '@/session/store';
 
 type Mode = SignInResult | 'password';
 

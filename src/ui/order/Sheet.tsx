@@ -9,8 +9,8 @@ import { packLine, withReference } from '@/store/display';
 import { dayOf, euro } from '@/ui/format';
 import { C, styles } from '@/ui/palette';
 import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
-import { cellId, isOffPack, nextCell, rowSignature, signatureQuantities, type CellPosition, type DateTotal } from './entry';
-import { TEXTS } from './orderTexts';
+import { cellId, isOffPack, nextCell, rowSignature, signatureQuantities, type CellPosition, type DateTotal } from '@/order/entry';
+import { TEXTS } from '@/order/orderTexts';
 import { QuantityField } from './QuantityField';
 
 export const ROW_HEIGHT = 60;

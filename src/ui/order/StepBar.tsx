@@ -5,14 +5,14 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { C } from '@/ui/palette';
 import { webAria } from '@/ui/webAria';
-import { STEPS, stepsBack, type StepKey } from './steps';
+import { STEPS, stepsBack, type StepKey } from '@/order/steps';
 
 function goBack(count: number): void {
   if (count > 1 && router.canDismiss()) router.dismiss(count);
   else router.back();
 }
 
-export const Steps = memo(function Steps({ current }: { current: StepKey }) {
+export const StepBar = memo(function StepBar({ current }: { current: StepKey }) {
   const at = STEPS.findIndex((step) => step.key === current);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={steps.bar} contentContainerStyle={steps.row}>

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { startBackOffice, type BackOffice } from '../../../server';
+import { startBackOffice, type BackOffice } from '../../../../server';
 import { createApi, type Api } from '@/api/client';
 import type { NodeDb } from '@/platform/nodeDb';
 import type { PhotoOutcome } from '@/platform/photoPipeline';
@@ -14,8 +14,8 @@ import { scriptedServer, type ScriptedServer } from '@/test-support/scripted';
 import { signIn } from '@/test-support/sync';
 import { frNumber } from '@/ui/format';
 import { AiEntry, type AiDate, type AiProduct } from './AiEntry';
-import { hiddenLinesText, SHOWN_ROWS } from './assist';
-import { TEXTS } from './texts';
+import { hiddenLinesText, SHOWN_ROWS } from '@/order/ai/assist';
+import { TEXTS } from '@/order/ai/texts';
 
 const SOPHIE = 'sophie.garnier@example.com';
 

@@ -3,13 +3,13 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cartKey } from '@/order/cartKey';
-import { SheetDialog } from '@/order/ai/SheetDialog';
+import { SheetDialog } from '@/ui/SheetDialog';
 import { useCartOperations, useOrderSelector } from '@/order/OrderProvider';
 import { counted, dayOf, frNumber } from '@/ui/format';
 import { Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
-import type { LoyaltyOperation } from './compute';
-import { distinctProducts, fillOperation, fillSummary, operationsForDate, reachedOn, type PackProduct } from './picker';
+import type { LoyaltyOperation } from '@/loyalty/compute';
+import { distinctProducts, fillOperation, fillSummary, operationsForDate, reachedOn, type PackProduct } from '@/loyalty/picker';
 import { useLoyaltyOperations } from './useLoyalty';
 
 export const TEXTS = {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { startBackOffice, type BackOffice } from '../../server/index';
+import { startBackOffice, type BackOffice } from '../../../server/index';
 import type { NodeDb } from '@/platform/nodeDb';
 import { liveScreens, restoredAs, renderScreens, screenWorld, type ScreenWorld } from '@/test-support/screens';
 import { demoAccounts, until } from '@/test-support/session';

@@ -2,7 +2,7 @@
 // focus, the cart told on every change.
 import { memo, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
-import { quantityText, typedQuantity } from './entry';
+import { quantityText, typedQuantity } from '@/order/entry';
 import { MONO } from '@/ui/palette';
 
 export interface QuantityFieldProps {

@@ -4,7 +4,7 @@ import { useOrderSelector } from '@/order/OrderProvider';
 import { useSessionSelector } from '@/session/SessionProvider';
 import { loyaltyOperations } from '@/store/queries';
 import { useDb } from '@/ui/DatabaseGate';
-import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from './compute';
+import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from '@/loyalty/compute';
 import {
   cartLines,
   choicesOf,
@@ -14,7 +14,7 @@ import {
   type DatedDelivery,
   type EquivalentProduct,
   type ProductsArg,
-} from './orderInput';
+} from '@/loyalty/orderInput';
 
 const NONE: LoyaltyOperation[] = [];
 

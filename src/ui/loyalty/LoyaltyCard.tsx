@@ -6,7 +6,7 @@ import { useCartOperations, useOrderSelector } from '@/order/OrderProvider';
 import { frNumber } from '@/ui/format';
 import { Card, Chip, Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
-import type { LoyaltyEntry, LoyaltyGift, LoyaltyResult } from './compute';
+import type { LoyaltyEntry, LoyaltyGift, LoyaltyResult } from '@/loyalty/compute';
 
 export const TEXTS = {
   title: 'Fidélité',

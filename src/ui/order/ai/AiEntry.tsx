@@ -13,10 +13,10 @@ import { useDb } from '@/ui/DatabaseGate';
 import { Button, Chip } from '@/ui/kit';
 import { C, MONO, styles } from '@/ui/palette';
 import { WARN_LINE } from '@/ui/warnLine';
-import { canUnderstand, hiddenLinesText, hiddenPassagesText, introText, lineTexts, mainAction, resultHeading, shownPart } from './assist';
-import { createAssist, type AssistController, type AssistDevice, type AssistLink, type AssistState } from './controller';
-import { SheetDialog } from './SheetDialog';
-import { TEXTS } from './texts';
+import { canUnderstand, hiddenLinesText, hiddenPassagesText, introText, lineTexts, mainAction, resultHeading, shownPart } from '@/order/ai/assist';
+import { createAssist, type AssistController, type AssistDevice, type AssistLink, type AssistState } from '@/order/ai/controller';
+import { SheetDialog } from '@/ui/SheetDialog';
+import { TEXTS } from '@/order/ai/texts';
 
 export interface AiProduct {
   id: string;

@@ -3,8 +3,8 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { LoyaltyCard } from '@/loyalty/LoyaltyCard';
-import { useOrderLoyalty } from '@/loyalty/useLoyalty';
+import { LoyaltyCard } from '@/ui/loyalty/LoyaltyCard';
+import { useOrderLoyalty } from '@/ui/loyalty/useLoyalty';
 import { useSessionSelector } from '@/session/SessionProvider';
 import { contactsWithEmail, type MailContactRow } from '@/store/orderReads';
 import { customerById, openDeliveries, type CustomerRow, type DeliveryRow, type ProductRow } from '@/store/queries';
@@ -14,10 +14,10 @@ import { dayOf, euro, frNumber } from '@/ui/format';
 import { Button, Card } from '@/ui/kit';
 import { BOTTOM_BAR, C, styles } from '@/ui/palette';
 import { useTablet } from '@/ui/useTablet';
-import { Check } from './Check';
-import { useOrder } from './OrderProvider';
-import { candidatesOf, cartProducts, recapOrder, tickedOf, toggleAddress, uncheckedLines } from './recap';
-import { Steps } from './Steps';
+import { Check } from '../Check';
+import { useOrder } from '@/order/OrderProvider';
+import { candidatesOf, cartProducts, recapOrder, tickedOf, toggleAddress, uncheckedLines } from '@/order/recap';
+import { StepBar } from './StepBar';
 
 export const TEXTS = {
   heading: (name: string) => `Commande pour ${name}`,
@@ -239,7 +239,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
 
   return (
     <View style={styles.screen}>
-      <Steps current="recap" />
+      <StepBar current="recap" />
       <ScrollView style={recap.scroll} contentContainerStyle={recap.content} keyboardShouldPersistTaps="handled">
         <View style={[recap.inner, tablet && recap.columns]}>
           <View style={tablet ? recap.left : undefined}>{orderCard}</View>

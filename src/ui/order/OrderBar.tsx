@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { euro } from '@/ui/format';
 import { Button } from '@/ui/kit';
 import { BOTTOM_BAR, C } from '@/ui/palette';
-import type { LinesSummary } from './entry';
-import { noticeOf, summaryText, TEXTS, type NoticeTone } from './orderTexts';
+import type { LinesSummary } from '@/order/entry';
+import { noticeOf, summaryText, TEXTS, type NoticeTone } from '@/order/orderTexts';
 
 const TONE: Record<NoticeTone, string> = { accent: C.accentDeep, warn: C.warn, muted: C.muted };
 
