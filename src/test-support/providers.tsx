@@ -4,12 +4,12 @@ import { randomBytes } from 'node:crypto';
 import type { ReactNode } from 'react';
 import type { Api } from '@/api/client';
 import type { Identity } from '@/api/types';
-import { OrderProvider } from '@/order/OrderProvider';
+import { OrderProvider } from '@/app/OrderProvider';
 import type { Db } from '@/platform/db';
 import type { SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
-import { SessionProvider } from '@/session/SessionProvider';
-import { DbProvider } from '@/ui/DatabaseGate';
+import { SessionProvider } from '@/app/SessionProvider';
+import { DbProvider } from '@/app/DatabaseGate';
 
 export const REP_IDENTITY: Identity = { user: { id: 'u-rep', name: 'Camille Rep', email: 'camille@tolvex.fr' } };
 

@@ -7,17 +7,17 @@ import { randomBytes } from 'node:crypto';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { createApi, type Api } from '@/api/client';
 import type { Identity } from '@/api/types';
-import { OrderProvider } from '@/order/OrderProvider';
+import { OrderProvider } from '@/app/OrderProvider';
 import type { SecureStore } from '@/platform/secureStore';
 import type { NodeDb } from '@/platform/nodeDb';
 import { Login } from '@/ui/login/Login';
-import { SessionProvider, useSessionSelector, useSessionStore } from '@/session/SessionProvider';
+import { SessionProvider, useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { holderKey } from '@/session/holder';
 import { SESSION_KEY } from '@/session/signIn';
 import type { SessionStore } from '@/session/store';
 import type { Person } from '@/store/display';
 import { META, setMeta } from '@/store/meta';
-import { DbProvider } from '@/ui/DatabaseGate';
+import { DbProvider } from '@/app/DatabaseGate';
 import { fakeServices, type FakeServices } from './session';
 
 /**

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { C, styles } from './palette';
 import { narrowPill, pillLabel, pillText, type PillState } from './syncPillText';
 import { useTablet } from './useTablet';

@@ -1,7 +1,7 @@
-import { useOrderSelector } from '@/order/OrderProvider';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useOrderSelector } from '@/app/OrderProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { listDrafts, type DraftSummary } from '@/store/queries';
-import { useDb } from './DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from './useLocalRead';
 
 const NONE: DraftSummary[] = [];

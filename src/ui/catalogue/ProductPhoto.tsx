@@ -5,7 +5,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import type { PhotoSource } from '@/api/types';
 import { createPlatformServices, readCachedPhoto } from '@/platform/services';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import type { ProductRow } from '@/store/queries';
 import { Thumb } from '../kit';
 import { C } from '../palette';

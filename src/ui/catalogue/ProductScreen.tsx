@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { packLine } from '@/store/display';
 import { productById, type BrandRow, type FamilyRow, type ProductRow } from '@/store/queries';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { euro, frNumber } from '../format';
 import { Card } from '../kit';
 import { C, styles } from '../palette';

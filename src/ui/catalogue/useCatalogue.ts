@@ -5,10 +5,10 @@
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Db } from '@/platform/db';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import type { BrandRow, FamilyRow, ProductRow } from '@/store/queries';
 import { SHARED_CATALOGUE, type CatalogueData } from '@/store/sharedCatalogue';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import {
   catalogueIndex,
   type CatalogueIndex,

@@ -2,9 +2,9 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { customerCounts, type CustomerWithNext } from '@/store/queries';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { Chip, FilterRow } from '../kit';
 import { C, styles } from '../palette';
 import { SearchField } from '../SearchField';

@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { dayOf } from '../format';
 import { C, styles } from '../palette';
 import { useTablet } from '../useTablet';

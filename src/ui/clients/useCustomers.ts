@@ -1,6 +1,6 @@
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { listCustomers, type CustomerWithNext } from '@/store/queries';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 
 const NONE: CustomerWithNext[] = [];

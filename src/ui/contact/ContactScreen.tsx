@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { contactById, type ContactRow } from '@/store/queries';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { Button, Card, Eyebrow } from '../kit';
 import { C, styles } from '../palette';
 import { useScreenTitle } from '../useScreenTitle';

@@ -2,7 +2,7 @@
 // part shown as soon as it is read; and the server's count of the customer's orders, asked for
 // while online (colleagues' orders come with it).
 import { useEffect, useState } from 'react';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import {
   customerById,
   customerContacts,
@@ -19,7 +19,7 @@ import {
 import { noteRecent } from '@/store/recent';
 import { refusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
 import { fetchCustomerOrders } from '@/sync/serverOrders';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { detailsOf, parseExtra, type Detail } from './details';
 
 /** Parts not read yet are undefined; a customer not on the device is null. */

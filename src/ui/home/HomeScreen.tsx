@@ -2,7 +2,7 @@
 // otherwise the work in progress and the state of the device.
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { CustomerRow } from '../clients/CustomerRow';
 import { useCustomers } from '../clients/useCustomers';
 import { DraftRow } from '../DraftRow';

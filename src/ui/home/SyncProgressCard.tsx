@@ -1,6 +1,6 @@
 // The advance of a long pull. The only part of the home screen that follows every pulled page.
 import { StyleSheet, Text, View } from 'react-native';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { Card } from '../kit';
 import { C, styles } from '../palette';
 import { progressPercent, progressShown, progressText, TEXTS } from './homeTexts';

@@ -1,7 +1,7 @@
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { homeCounts, lastOrders, type HomeCounts, type OrderRow } from '@/store/queries';
 import { readRecent } from '@/store/recent';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 
 export interface HomeOverview {

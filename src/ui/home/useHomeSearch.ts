@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { searchAll, type SearchResults } from '@/store/queries';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { SEARCH_DELAY_MS } from './homeTexts';
 
 export interface HomeSearch {

@@ -7,7 +7,7 @@ import { APP_VERSION } from '@/ui/version';
 import { BlockedForm, CompanyForm, MfaForm, PasswordForm } from './LoginForms';
 import { failureText, TEXTS } from './loginTexts';
 import { requestPasswordReset } from '@/session/passwordReset';
-import { useSessionSelector, useSessionStore } from '@/session/SessionProvider';
+import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import type { SignInResult } from '@/session/store';
 
 type Mode = SignInResult | 'password';

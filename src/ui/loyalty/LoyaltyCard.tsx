@@ -2,7 +2,7 @@
 // for each operation that offers one, and the extra points typed by hand.
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { useCartOperations, useOrderSelector } from '@/order/OrderProvider';
+import { useCartOperations, useOrderSelector } from '@/app/OrderProvider';
 import { frNumber } from '@/ui/format';
 import { Card, Chip, Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { useOrder } from '@/order/OrderProvider';
+import { useOrder } from '@/app/OrderProvider';
 import type { NodeDb } from '@/platform/nodeDb';
 import { providers } from '@/test-support/providers';
 import { fakeServices } from '@/test-support/session';

@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cartKey } from '@/order/cartKey';
 import { SheetDialog } from '@/ui/SheetDialog';
-import { useCartOperations, useOrderSelector } from '@/order/OrderProvider';
+import { useCartOperations, useOrderSelector } from '@/app/OrderProvider';
 import { counted, dayOf, frNumber } from '@/ui/format';
 import { Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';

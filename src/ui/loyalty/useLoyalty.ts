@@ -1,9 +1,9 @@
 // The loyalty operations of the device and the points of the cart, for the order screens.
 import { useEffect, useMemo, useState } from 'react';
-import { useOrderSelector } from '@/order/OrderProvider';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useOrderSelector } from '@/app/OrderProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { loyaltyOperations } from '@/store/queries';
-import { useDb } from '@/ui/DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from '@/loyalty/compute';
 import {
   cartLines,

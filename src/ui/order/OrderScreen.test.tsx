@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { NodeDb } from '@/platform/nodeDb';
 import OrderRoute from '@/routes/order/[id]';
 import RecapRoute from '@/routes/recap/[id]';
-import { useCartOperations } from '@/order/OrderProvider';
+import { useCartOperations } from '@/app/OrderProvider';
 import { getMeta } from '@/store/meta';
 import { contact, customer, dayFrom, insertDeliveries, insertRow, product } from '@/test-support/queries';
 import { liveScreens, REP, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';

@@ -7,7 +7,7 @@ import type { DeliveryRow, ProductRow } from '@/store/queries';
 import { openMigrated } from '@/test-support/cart';
 import { REP_IDENTITY } from '@/test-support/providers';
 import { productRow } from '@/test-support/rows';
-import { OrderProvider, useOrder } from '@/order/OrderProvider';
+import { OrderProvider, useOrder } from '@/app/OrderProvider';
 import { FOCUS_RETRY_MS, Sheet } from './Sheet';
 import { entryLines, totalsByDate } from '@/order/entry';
 

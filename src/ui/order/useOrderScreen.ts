@@ -1,7 +1,7 @@
 // Small hooks of the quantities screen: the assisted entry's availability, the flash message
 // of the bottom bar, and lists that keep their identity while their content stays the same.
 import { useEffect, useRef, useState } from 'react';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 
 export const FLASH_MS = 6000;
 

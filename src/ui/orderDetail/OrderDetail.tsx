@@ -4,11 +4,11 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { ownerCode, personLabel } from '@/store/display';
 import { localCustomerName, orderById, orderLines, type OrderLineRow, type OrderRow } from '@/store/queries';
 import { fetchOrderLines } from '@/sync/serverOrders';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { dayOf, euro, frNumber } from '../format';
 import { Button, Card, Eyebrow } from '../kit';
 import { orderStateLook } from '../orderState';

@@ -3,13 +3,13 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useCartOperations } from '@/order/OrderProvider';
-import { useSessionSelector, useSessionStore } from '@/session/SessionProvider';
+import { useCartOperations } from '@/app/OrderProvider';
+import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import type { People } from '@/store/display';
 import { dropOrder, retryOrder } from '@/store/orderReview';
 import type { DraftSummary, OrderRow } from '@/store/queries';
 import type { OrderFilter } from '@/sync/serverOrders';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { Button, Chip, FilterRow } from '../kit';
 import { styles } from '../palette';
 import { Section } from '../Row';

@@ -1,10 +1,10 @@
 // The orders of the orders tab: always the local list under the filter, and, while online, the
 // same page asked of the server, stored locally, with the server's count of matching orders.
 import { useCallback, useEffect, useState } from 'react';
-import { useSessionSelector, useSessionStore } from '@/session/SessionProvider';
+import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { listOrders, type OrderRow } from '@/store/queries';
 import { fetchOrders, type OrderFilter } from '@/sync/serverOrders';
-import { useDb } from '../DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 import { PAGE_SIZE } from './ordersTexts';
 

@@ -6,7 +6,7 @@ import { startBackOffice, type BackOffice } from '../../../../server';
 import { createApi, type Api } from '@/api/client';
 import type { NodeDb } from '@/platform/nodeDb';
 import type { PhotoOutcome } from '@/platform/photoPipeline';
-import { useOrder } from '@/order/OrderProvider';
+import { useOrder } from '@/app/OrderProvider';
 import { fakeServices } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
 import { providers, withNodeFetch } from '@/test-support/providers';

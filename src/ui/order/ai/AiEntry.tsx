@@ -6,10 +6,10 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View
 import type { SuggestedLine, SuggestionResult } from '@/api/types';
 import { readClipboardText } from '@/platform/clipboard';
 import { photoInput } from '@/platform/photoInput';
-import { useCartOperations, useOrderSelector } from '@/order/OrderProvider';
-import { useSessionSelector } from '@/session/SessionProvider';
+import { useCartOperations, useOrderSelector } from '@/app/OrderProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import { getMeta, META, setMeta } from '@/store/meta';
-import { useDb } from '@/ui/DatabaseGate';
+import { useDb } from '@/app/DatabaseGate';
 import { Button, Chip } from '@/ui/kit';
 import { C, MONO, styles } from '@/ui/palette';
 import { WARN_LINE } from '@/ui/warnLine';

@@ -4,7 +4,7 @@ import { bundlerHost } from '@/platform/bundlerHost';
 import type { Db } from '@/platform/db';
 import { createPlatformServices } from '@/platform/services';
 import { secret } from '@/store/vault';
-import { createSession, type Session, type SessionDeps, type SessionStore } from './store';
+import { createSession, type Session, type SessionDeps, type SessionStore } from '@/session/store';
 
 const SessionContext = createContext<SessionStore | null>(null);
 

@@ -3,9 +3,9 @@ import { AppState } from 'react-native';
 import type { Identity } from '@/api/types';
 import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
-import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore } from './cart';
+import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore } from '@/order/cart';
 import type { Timers } from '@/platform/timers';
-import type { RandomBytes } from './uuidv7';
+import type { RandomBytes } from '@/order/uuidv7';
 
 const OrderContext = createContext<CartStore | null>(null);
 
