@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useOrderSelector } from '@/order/OrderProvider';
 import { useSessionSelector } from '@/session/SessionProvider';
-import { loyaltyOperations } from '@/store/queries';
+import { loyaltyOperations } from '@/loyalty/operations';
 import { useDb } from '@/ui/DatabaseGate';
 import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from './compute';
 import {

@@ -1,6 +1,6 @@
 import { useOrderSelector } from '@/order/OrderProvider';
 import { useSessionSelector } from '@/session/SessionProvider';
-import { listDrafts, type DraftSummary } from '@/store/queries';
+import { listDrafts, type DraftSummary } from '@/store/drafts';
 import { useDb } from './DatabaseGate';
 import { useLocalRead } from './useLocalRead';
 

@@ -1,5 +1,5 @@
 import { useSessionSelector } from '@/session/SessionProvider';
-import { listCustomers, type CustomerWithNext } from '@/store/queries';
+import { listCustomers, type CustomerWithNext } from '@/store/customers';
 import { useDb } from '../DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 

@@ -1,5 +1,6 @@
 import { useSessionSelector } from '@/session/SessionProvider';
-import { homeCounts, lastOrders, type HomeCounts, type OrderRow } from '@/store/queries';
+import { homeCounts, type HomeCounts } from '@/store/home';
+import { lastOrders, type OrderRow } from '@/store/orders';
 import { readRecent } from '@/store/recent';
 import { useDb } from '../DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
