@@ -5,7 +5,7 @@
 //
 //   npx tsx bench/catalogue.bench.ts
 import { fold } from '../src/store/keys';
-import { catalogueBrands, catalogueFamilies, catalogueProducts, type FamilyRow, type ProductRow } from '../src/store/queries';
+import { catalogueBrands, catalogueFamilies, catalogueProducts, type FamilyRow, type ProductRow } from '../src/store/products';
 import {
   catalogueIndex,
   familyTree,

@@ -17,7 +17,8 @@ import type { Db, SqlValue } from '../src/platform/db';
 import * as cipherDb from '../src/platform/cipherDb.node';
 import { openNodeDb } from '../src/platform/nodeDb';
 import { migrate } from '../src/store/migrate';
-import { searchAll, searchCustomers } from '../src/store/queries';
+import { searchAll } from '../src/store/home';
+import { searchCustomers } from '../src/store/customers';
 import { dropIndexes, INDEXES_OF } from '../src/store/schema';
 import { SEARCH_TABLES, suspendSearch, type SearchTableName } from '../src/store/searchIndex';
 import { CATALOGUE, type CatalogueEntry } from '../src/sync/catalogue';
@@ -78,7 +79,8 @@ interface Modules {
   migration: typeof import('../src/store/migrate');
   pull: typeof import('../src/sync/pull');
   client: typeof import('../src/api/client');
-  queries: typeof import('../src/store/queries');
+  /** The searches, which the earlier design kept in one module of reads. */
+  queries: { searchCustomers: typeof searchCustomers; searchAll: typeof searchAll };
 }
 
 const KEY = 'a1'.repeat(32);

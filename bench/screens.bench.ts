@@ -7,7 +7,7 @@
 //   npm run bench:screens
 import type { Db } from '../src/platform/db';
 import { today } from '../src/store/keys';
-import { customerCounts, listCustomers, searchCustomers, type CustomerWithNext } from '../src/store/queries';
+import { customerCounts, listCustomers, searchCustomers, type CustomerWithNext } from '../src/store/customers';
 import { fmt, FRAME_MS, pulledAtScale, timeAsync } from './scale';
 
 const CUSTOMERS = 50000;

@@ -10,7 +10,7 @@ import { accounts, openTab, signIn, visible, waitForSync } from '../e2e/app.mjs'
 import { createApi } from '../src/api/client.ts';
 import { openNodeDb } from '../src/platform/nodeDb.ts';
 import { migrate } from '../src/store/migrate.ts';
-import { listCustomers } from '../src/store/queries.ts';
+import { listCustomers } from '../src/store/customers.ts';
 import { pullAll } from '../src/sync/pull.ts';
 import { fmt, FRAME_MS, installFrameTiming, longTasksText, median, startBench } from './browser.mjs';
 

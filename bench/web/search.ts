@@ -5,7 +5,8 @@
 import { createApi } from '../../src/api/client';
 import type { Db } from '../../src/platform/db';
 import { openExpoDb } from '../../src/platform/db.expo';
-import { listCustomers, searchAll } from '../../src/store/queries';
+import { listCustomers } from '../../src/store/customers';
+import { searchAll } from '../../src/store/home';
 import { SEARCH_TABLES, type SearchTableName } from '../../src/store/searchIndex';
 import { attachSearchMemory, searchMemoryOf, withoutMemory } from '../../src/store/searchMemory';
 import { openVault } from '../../src/store/vault';

@@ -4,7 +4,7 @@
 // checked after every step and, with the faults stopped, at every checkpoint.
 import { startBackOffice, type BackOffice } from '../../server';
 import { Prng } from '../../server/seed/prng';
-import { cartKey } from '@/order/cartKey';
+import { cartKey, splitCartKey } from '@/store/drafts';
 import type { CartOperations } from '@/order/cart';
 import type { NodeDb } from '@/platform/nodeDb';
 import { openNodeDb } from '@/platform/nodeDb';
@@ -12,7 +12,7 @@ import type { Blocked, Session } from '@/session/store';
 import { getMeta, META } from '@/store/meta';
 import { migrate } from '@/store/migrate';
 import { dropOrder, retryOrder } from '@/store/orderReview';
-import { openDeliveries } from '@/store/queries';
+import { openDeliveries } from '@/store/deliveries';
 import { readOrderPayload } from '@/sync/payload';
 import { checkDrafts, checkHolder, checkOrders, checkSentNumbered, checkWiped, isValidated, type CheckWorld } from './checks';
 import { VirtualClock } from './clock';
@@ -498,7 +498,7 @@ export class Campaign {
     const known = new Set(products.map((p) => p.id));
     const days = new Map(deliveries.map((d) => [d.id, d.date]));
     const expected = [...this.ledger.cart(holder.key, customerId)].filter(([key]) => {
-      const [productId, deliveryId] = key.split('|');
+      const { productId, deliveryId } = splitCartKey(key);
       return known.has(productId) && days.has(deliveryId);
     });
     const seen = new Set((await this.db.all<{ ref_id: string }>('SELECT ref_id FROM outbox')).map((row) => row.ref_id));

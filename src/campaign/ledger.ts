@@ -2,7 +2,7 @@
 // quantities typed per customer (what the autosave must have written once its delay is over),
 // and every order the app validated, with what became of it.
 import { DRAFT_SAVE_DELAY } from '@/order/autosave';
-import { wholeQuantity } from '@/order/cartKey';
+import { wholeQuantity } from '@/order/quantity';
 import type { OrderPayload } from '@/store/outbox';
 
 /** Quantities by cart key, in the cart's order. */

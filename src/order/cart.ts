@@ -3,7 +3,8 @@
 import type { Db } from '@/platform/db';
 import { globalTimers, type Timers } from '@/platform/timers';
 import { createAutosave } from './autosave';
-import { cartKey, wholeQuantity } from './cartKey';
+import { cartKey } from '@/store/drafts';
+import { wholeQuantity } from './quantity';
 import {
   EMPTY_CART,
   INITIAL_CART,

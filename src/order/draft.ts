@@ -2,7 +2,7 @@
 import type { Db } from '@/platform/db';
 import { isObject } from '@/platform/json';
 import { draftAtKey, draftKey, draftLoyaltyKey, draftNoteKey, getMeta, setMeta } from '@/store/meta';
-import { wholeQuantity } from './cartKey';
+import { wholeQuantity } from './quantity';
 
 export function draftKeys(customerId: string) {
   return {

@@ -1,7 +1,7 @@
 // What the quantities screen derives from the cart on every change: the countable lines, their
 // amount and counts, the texts of the bottom bar, the signatures that decide which grid row
 // redraws, and where Return goes. Pure, so it runs under Node.
-import { cartKey, splitCartKey } from './cartKey';
+import { cartKey, splitCartKey } from '../store/drafts';
 
 export interface EntryProduct {
   id: string;

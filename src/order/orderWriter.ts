@@ -4,7 +4,7 @@ import { orderSearch } from '@/store/keys';
 import { addUpload, OUTBOX_ORDER, type LoyaltyChoicePayload, type OrderPayload, type OrderPayloadLine } from '@/store/outbox';
 import { buildOrderPayload } from '@/sync/payload';
 import { dayOf } from '@/ui/format';
-import { splitCartKey } from './cartKey';
+import { splitCartKey } from '@/store/drafts';
 import type { CartState, CartUser, ValidationDelivery, ValidationProduct } from './cartRecord';
 import { deleteDraft } from './draft';
 import { mailPart } from './mailPart';

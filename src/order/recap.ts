@@ -1,6 +1,6 @@
 // What the recap derives from the cart and the customer: who can receive the order document,
 // which addresses are ticked, the lines grouped by delivery date and the total. Pure.
-import { splitCartKey } from './cartKey';
+import { splitCartKey } from '../store/drafts';
 
 export interface Candidate {
   address: string;

@@ -6,7 +6,7 @@ import { isObject } from '@/platform/json';
 import type { Timers } from '@/platform/timers';
 import { getMeta, META, setMeta } from '@/store/meta';
 import { countUploadsOutsideReview } from '@/store/outbox';
-import { listDrafts } from '@/store/queries';
+import { listDrafts } from '@/store/drafts';
 import { scrubFile, wipeTables } from '@/store/schema';
 import type { PhotoPrefetch } from './photoPrefetch';
 import { quietly } from './quietly';

@@ -12,7 +12,7 @@ import { globalTimers, type Timers } from '@/platform/timers';
 import type { People } from '@/store/display';
 import { getMeta, META, setMeta } from '@/store/meta';
 import { countUploads } from '@/store/outbox';
-import { readPeople } from '@/store/queries';
+import { readPeople } from '@/store/people';
 import { scrubFile, wipeAll } from '@/store/schema';
 import { createSyncCycle, type CycleReport, type SyncProgress } from './cycle';
 import { createHolderSwitch, parseMe } from './holder';

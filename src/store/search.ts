@@ -86,6 +86,13 @@ export function warmIndexes(db: Db): void {
   searchMemoryOf(db)?.warm();
 }
 
+/** The indexes a search of `words` may use; none to look up when no word is long enough for one. */
+export async function usableFor(db: Db, words: readonly string[]): Promise<UsableIndexes> {
+  if (indexedWords(words).length > 0) return usableIndexes(db);
+  warmIndexes(db);
+  return NO_INDEXES;
+}
+
 /** The statement's conditions with their values: the query's own, then one LIKE per word. */
 function whereOf({ alias }: SearchTarget, query: SearchQuery): { conditions: string[]; params: SqlValue[] } {
   return {

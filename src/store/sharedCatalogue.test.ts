@@ -5,7 +5,7 @@ import type { NodeDb } from '../platform/nodeDb';
 import { pullAll } from '../sync/pull';
 import { signIn } from '../test-support/sync';
 import { freshDb } from '../test-support/store';
-import { PRODUCT_ORDER } from './queries';
+import { PRODUCT_ORDER } from './products';
 import { wipeAll } from './schema';
 import { createSharedCatalogue, readCatalogue, type CatalogueData } from './sharedCatalogue';
 

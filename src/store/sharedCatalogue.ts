@@ -4,14 +4,7 @@
 // takes them from memory instead of reading every product again.
 import type { Db } from '../platform/db';
 import { cursorKey } from './meta';
-import {
-  catalogueBrands,
-  catalogueFamilies,
-  catalogueProducts,
-  type BrandRow,
-  type FamilyRow,
-  type ProductRow,
-} from './queries';
+import { catalogueBrands, catalogueFamilies, catalogueProducts, type BrandRow, type FamilyRow, type ProductRow } from './products';
 
 /**
  * Only the pull writes products, brands and families, and every page it applies moves the cursor

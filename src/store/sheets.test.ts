@@ -1,13 +1,9 @@
 // The reads of the customer, order, contact and product sheets.
 import { freshDb } from '../test-support/store';
 import { setMeta, META } from './meta';
-import {
-  contactById,
-  customerFieldDefinitions,
-  customerOrders,
-  customerYear,
-  orderLines,
-} from './queries';
+import { contactById } from './contacts';
+import { customerFieldDefinitions } from './customers';
+import { customerOrders, customerYear, orderLines } from './orders';
 
 const insertOrder = (db: Awaited<ReturnType<typeof freshDb>>, id: string, customer: string, amount: number, createdAt: string) =>
   db.run(

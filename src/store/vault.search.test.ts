@@ -8,7 +8,8 @@ import { memorySecureStore } from '@/platform/secureStore';
 import { directoryDatabaseService, tempDir } from '@/test-support/store';
 
 import { migrate } from './migrate';
-import { searchAll, searchCustomers } from './queries';
+import { searchAll } from './home';
+import { searchCustomers } from './customers';
 import { currentSearchTables, SEARCH_TABLES } from './searchIndex';
 import { openVault } from './vault';
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import { migrate } from '@/store/migrate';
-import { searchCustomers } from '@/store/queries';
+import { searchCustomers } from '@/store/customers';
 import { tempDir } from '@/test-support/store';
 
 import { WEB_PAGE_SIZE, webConnectionSettings } from '@/platform/connectionSettings';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { OfflineError } from '../api/errors';
 import { openNodeDb, type NodeDb } from '../platform/nodeDb';
 import { migrate } from '../store/migrate';
-import { openDeliveries } from '../store/queries';
+import { openDeliveries } from '../store/deliveries';
 import { startPushWorld, type PushWorld } from '../test-support/push';
 import { freshDb, tempDir } from '../test-support/store';
 import { addDelivery, dismissRefusedDeliveries, noteRefusedDelivery, refusedDeliveries } from './deliveryDates';

@@ -1,7 +1,7 @@
 // Rows as the screens and the loyalty computation get them from the store, with every column a
 // test does not care about left empty.
 import type { LoyaltyOperation } from '../loyalty/compute';
-import type { ProductRow } from '../store/queries';
+import type { ProductRow } from '../store/products';
 
 export function productRow(id: string, more: Partial<ProductRow> = {}): ProductRow {
   return {

@@ -1,7 +1,7 @@
 // One draft in a titled card of rows: touching it resumes the order entry of its customer.
 import { router } from 'expo-router';
 import { memo } from 'react';
-import type { DraftSummary } from '@/store/queries';
+import type { DraftSummary } from '@/store/drafts';
 import { counted, euro } from './format';
 import { C } from './palette';
 import { AmountOver, Row } from './Row';

@@ -2,7 +2,7 @@
 // changes, so a list read again after a sync redraws the rows that moved, not all of them.
 import { router } from 'expo-router';
 import { memo } from 'react';
-import type { OrderRow as OrderRecord } from '@/store/queries';
+import type { OrderRow as OrderRecord } from '@/store/orders';
 import { euro } from './format';
 import { orderStateLook } from './orderState';
 import { AmountOver, Row } from './Row';

@@ -1,4 +1,4 @@
-import type { OrderState } from '@/store/queries';
+import type { OrderState } from '@/store/orders';
 import { C } from './palette';
 
 export interface OrderStateLook {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
-import type { DraftSummary } from '@/store/queries';
+import type { DraftSummary } from '@/store/drafts';
 import { DraftRow } from './DraftRow';
 import { OrderRow, type OrderRowInput } from './OrderRow';
 import { ORDER_STATE } from './orderState';

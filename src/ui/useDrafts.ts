@@ -1,6 +1,6 @@
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { listDrafts, type DraftSummary } from '@/store/queries';
+import { listDrafts, type DraftSummary } from '@/store/drafts';
 import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from './useLocalRead';
 

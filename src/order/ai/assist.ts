@@ -4,7 +4,8 @@ import { ApiError, OfflineError } from '@/api/errors';
 import type { SuggestedLine, SuggestInput, SuggestionResult } from '@/api/types';
 import { isObject } from '@/platform/json';
 import { counted, dayOf, frNumber } from '@/ui/format';
-import { splitCartKey, wholeQuantity } from '../cartKey';
+import { splitCartKey } from '@/store/drafts';
+import { wholeQuantity } from '../quantity';
 import { TEXTS } from './texts';
 
 export type AiMode = 'manual' | 'auto';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { NodeDb } from '@/platform/nodeDb';
 import CatalogueTab from '@/routes/(tabs)/catalogue';
 import { fold } from '@/store/keys';
-import type { BrandRow, FamilyRow } from '@/store/queries';
+import type { BrandRow, FamilyRow } from '@/store/products';
 import { freshDb } from '@/test-support/store';
 import { renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
 import { CatalogueBar } from './CatalogueBar';

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { packLine } from '@/store/display';
-import type { ProductRow } from '@/store/queries';
+import type { ProductRow } from '@/store/products';
 import { euro } from '../format';
 import { C, styles } from '../palette';
 import { CatalogueBar } from './CatalogueBar';

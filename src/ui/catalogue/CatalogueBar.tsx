@@ -3,7 +3,7 @@
 // their own choice changes, not on every typed letter.
 import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { BrandRow, FamilyRow } from '@/store/queries';
+import type { BrandRow, FamilyRow } from '@/store/products';
 import { Chip } from '../kit';
 import { C, styles } from '../palette';
 import { ClearButton } from '../SearchField';

@@ -6,7 +6,7 @@ import { StyleSheet, View, type DimensionValue } from 'react-native';
 import type { PhotoSource } from '@/api/types';
 import { createPlatformServices, readCachedPhoto } from '@/platform/services';
 import { useSessionSelector } from '@/app/SessionProvider';
-import type { ProductRow } from '@/store/queries';
+import type { ProductRow } from '@/store/products';
 import { Thumb } from '../kit';
 import { C } from '../palette';
 import { createPhotoQueue, type PhotoQueue } from './photoQueue';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { packLine } from '@/store/display';
-import { productById, type BrandRow, type FamilyRow, type ProductRow } from '@/store/queries';
+import { productById, type BrandRow, type FamilyRow, type ProductRow } from '@/store/products';
 import { useDb } from '@/app/DatabaseGate';
 import { euro, frNumber } from '../format';
 import { Card } from '../kit';

@@ -1,4 +1,4 @@
-import type { FamilyRow } from '@/store/queries';
+import type { FamilyRow } from '@/store/products';
 import { productRow as product } from '@/test-support/rows';
 import {
   catalogueIndex,

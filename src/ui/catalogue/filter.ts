@@ -2,7 +2,7 @@
 // family, the folded search words. Pure functions, so the same filtering serves the catalogue
 // tab and the order screen, and runs under a benchmark.
 import { fold } from '@/store/keys';
-import type { FamilyRow, ProductRow } from '@/store/queries';
+import type { FamilyRow, ProductRow } from '@/store/products';
 
 export interface CatalogueFilter {
   brand: string | null;

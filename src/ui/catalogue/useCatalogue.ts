@@ -6,7 +6,7 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Db } from '@/platform/db';
 import { useSessionSelector } from '@/app/SessionProvider';
-import type { BrandRow, FamilyRow, ProductRow } from '@/store/queries';
+import type { BrandRow, FamilyRow, ProductRow } from '@/store/products';
 import { SHARED_CATALOGUE, type CatalogueData } from '@/store/sharedCatalogue';
 import { useDb } from '@/app/DatabaseGate';
 import {

@@ -3,7 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { customerCounts, type CustomerWithNext } from '@/store/queries';
+import { customerCounts, type CustomerWithNext } from '@/store/customers';
 import { useDb } from '@/app/DatabaseGate';
 import { Chip, FilterRow } from '../kit';
 import { C, styles } from '../palette';

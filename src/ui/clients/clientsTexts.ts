@@ -1,7 +1,7 @@
 // What the clients tab says about its counts and its filter. Pure, so the tests check the texts
 // without drawing the screen.
 import type { People, Person } from '@/store/display';
-import type { CustomerRow } from '@/store/queries';
+import type { CustomerRow } from '@/store/customers';
 import { counted, frNumber } from '../format';
 
 export const TEXTS = {

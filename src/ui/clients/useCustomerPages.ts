@@ -3,7 +3,7 @@
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { customerPage, type CustomerKey, type CustomerWithNext } from '@/store/queries';
+import { customerPage, type CustomerKey, type CustomerWithNext } from '@/store/customers';
 import { useDb } from '@/app/DatabaseGate';
 
 export const CUSTOMER_PAGE = 60;

@@ -1,5 +1,5 @@
 import { useSessionSelector } from '@/app/SessionProvider';
-import { listCustomers, type CustomerWithNext } from '@/store/queries';
+import { listCustomers, type CustomerWithNext } from '@/store/customers';
 import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 

@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { contactById, type ContactRow } from '@/store/queries';
+import { contactById, type ContactRow } from '@/store/contacts';
 import { useDb } from '@/app/DatabaseGate';
 import { Button, Card, Eyebrow } from '../kit';
 import { C, styles } from '../palette';

@@ -3,19 +3,10 @@
 // while online (colleagues' orders come with it).
 import { useEffect, useState } from 'react';
 import { useSessionSelector } from '@/app/SessionProvider';
-import {
-  customerById,
-  customerContacts,
-  customerFieldDefinitions,
-  customerOrders,
-  customerYear,
-  openDeliveries,
-  type CustomerContactRow,
-  type CustomerRow,
-  type DeliveryRow,
-  type OrderRow,
-  type YearFigures,
-} from '@/store/queries';
+import { customerById, customerFieldDefinitions, type CustomerRow } from '@/store/customers';
+import { customerContacts, type CustomerContactRow } from '@/store/contacts';
+import { customerOrders, customerYear, type OrderRow, type YearFigures } from '@/store/orders';
+import { openDeliveries, type DeliveryRow } from '@/store/deliveries';
 import { noteRecent } from '@/store/recent';
 import { refusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
 import { fetchCustomerOrders } from '@/sync/serverOrders';

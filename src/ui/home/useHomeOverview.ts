@@ -1,5 +1,6 @@
 import { useSessionSelector } from '@/app/SessionProvider';
-import { homeCounts, lastOrders, type HomeCounts, type OrderRow } from '@/store/queries';
+import { homeCounts, type HomeCounts } from '@/store/home';
+import { lastOrders, type OrderRow } from '@/store/orders';
 import { readRecent } from '@/store/recent';
 import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';

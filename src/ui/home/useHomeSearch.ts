@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { searchAll, type SearchResults } from '@/store/queries';
+import { searchAll, type SearchResults } from '@/store/home';
 import { useDb } from '@/app/DatabaseGate';
 import { SEARCH_DELAY_MS } from './homeTexts';
 

@@ -2,7 +2,7 @@
 // touching one adds a pack of each of its products not yet entered on that date.
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { cartKey } from '@/order/cartKey';
+import { cartKey } from '@/store/drafts';
 import { SheetDialog } from '@/ui/SheetDialog';
 import { useCartOperations, useOrderSelector } from '@/app/OrderProvider';
 import { counted, dayOf, frNumber } from '@/ui/format';

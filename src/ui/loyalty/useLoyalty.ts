@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { loyaltyOperations } from '@/store/queries';
+import { loyaltyOperations } from '@/loyalty/operations';
 import { useDb } from '@/app/DatabaseGate';
 import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from '@/loyalty/compute';
 import {

@@ -4,7 +4,8 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
-import type { DeliveryRow, ProductRow } from '@/store/queries';
+import type { DeliveryRow } from '@/store/deliveries';
+import type { ProductRow } from '@/store/products';
 import { packLine, withReference } from '@/store/display';
 import { dayOf, euro } from '@/ui/format';
 import { C, styles } from '@/ui/palette';

@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import OrderDetailRoute from '@/routes/commande/[id]';
-import type { OrderLineRow } from '@/store/queries';
+import type { OrderLineRow } from '@/store/orders';
 import { freshDb } from '@/test-support/store';
 import { renderScreens, restoredAs, screenWorld, type ScreenWorld } from '@/test-support/screens';
 import { euro } from '../format';

@@ -1,7 +1,7 @@
 // A draft of the orders tab: its row, then resume it or abandon it after a question of its own.
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { DraftSummary } from '@/store/queries';
+import type { DraftSummary } from '@/store/drafts';
 import { DraftRow, resumeDraft, sameDraft } from '../DraftRow';
 import { Button } from '../kit';
 import { C } from '../palette';

@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { OrderRow } from '@/store/queries';
+import type { OrderRow } from '@/store/orders';
 import { euro } from '../format';
 import { Button, Card } from '../kit';
 import { orderStateLook } from '../orderState';

@@ -2,7 +2,7 @@
 import type { People, Person } from '@/store/display';
 import { ownerCode } from '@/store/display';
 import { ORDER_PERIODS } from '@/store/keys';
-import type { OrderRow } from '@/store/queries';
+import type { OrderRow } from '@/store/orders';
 import type { OrderFilter } from '@/sync/serverOrders';
 import { frNumber } from '../format';
 import { numericDate } from '../when';

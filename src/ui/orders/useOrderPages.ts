@@ -2,7 +2,7 @@
 // same page asked of the server, stored locally, with the server's count of matching orders.
 import { useCallback, useEffect, useState } from 'react';
 import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
-import { listOrders, type OrderRow } from '@/store/queries';
+import { listOrders, type OrderRow } from '@/store/orders';
 import { fetchOrders, type OrderFilter } from '@/sync/serverOrders';
 import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
