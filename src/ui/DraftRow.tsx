@@ -1,11 +1,11 @@
 // One draft in a titled card of rows: touching it resumes the order entry of its customer.
-import { router } from 'expo-router';
 import { memo } from 'react';
 import type { DraftSummary } from '@/store/drafts';
 import { counted, euro } from './format';
 import { C } from './palette';
 import { AmountOver, Row } from './Row';
 import { shortDateTime } from './when';
+import { openOrderEntry } from './navigation';
 
 export const NOT_VALIDATED = 'non validée';
 
@@ -19,10 +19,6 @@ export function draftSub(draft: Pick<DraftSummary, 'lines' | 'updated_at'>): str
   return `${lines}${changed} · à reprendre et valider`;
 }
 
-export function resumeDraft(customerId: string): void {
-  router.push({ pathname: '/order/[id]', params: { id: customerId } });
-}
-
 interface DraftRowProps {
   draft: DraftSummary;
   withCustomer?: boolean;
@@ -34,7 +30,7 @@ function DraftRowView({ draft, withCustomer = true }: DraftRowProps) {
       title={draftTitle(draft, withCustomer)}
       sub={draftSub(draft)}
       right={<AmountOver amount={euro(draft.amount)} word={NOT_VALIDATED} color={C.accent} strong />}
-      onPress={() => resumeDraft(draft.customer_id)}
+      onPress={() => openOrderEntry(draft.customer_id)}
     />
   );
 }

@@ -1,12 +1,12 @@
 // One order in a titled card of rows (home, customer sheet). It redraws only when what it shows
 // changes, so a list read again after a sync redraws the rows that moved, not all of them.
-import { router } from 'expo-router';
 import { memo } from 'react';
 import type { OrderRow as OrderRecord } from '@/store/orders';
 import { euro } from './format';
 import { orderStateLook } from './orderState';
 import { AmountOver, Row } from './Row';
 import { numericDate } from './when';
+import { openOrderDetail } from './navigation';
 
 export type OrderRowInput = Pick<OrderRecord, 'id' | 'number' | 'customer_name' | 'created_at' | 'dates' | 'amount' | 'state'>;
 
@@ -21,10 +21,6 @@ export function orderSub(order: Pick<OrderRowInput, 'created_at' | 'dates'>): st
   return order.dates ? `${day} · livraisons ${order.dates}` : day;
 }
 
-export function openOrder(id: string): void {
-  router.push({ pathname: '/commande/[id]', params: { id } });
-}
-
 function OrderRowView({ order }: { order: OrderRowInput }) {
   const look = orderStateLook(order.state);
   return (
@@ -32,7 +28,7 @@ function OrderRowView({ order }: { order: OrderRowInput }) {
       title={orderTitle(order)}
       sub={orderSub(order)}
       right={<AmountOver amount={euro(order.amount)} word={look.label} color={look.fg} />}
-      onPress={() => openOrder(order.id)}
+      onPress={() => openOrderDetail(order.id)}
     />
   );
 }

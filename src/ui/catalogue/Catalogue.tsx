@@ -1,7 +1,6 @@
 // The catalogue tab: the filter bar, then a grid of product cards that creates only the cards on
 // screen. The bar is the grid's header and scrolls away with it.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { packLine } from '@/store/display';
@@ -12,16 +11,13 @@ import { CatalogueBar } from './CatalogueBar';
 import { GRID_MAX_WIDTH, gridColumns, NO_FILTER, type CatalogueFilter } from './filter';
 import { ProductPhoto } from './ProductPhoto';
 import { useCatalogue } from './useCatalogue';
+import { openProduct } from '../navigation';
 
 export const CARD_PHOTO_HEIGHT = 140;
 
 export const TEXTS = {
   noMatch: 'Aucun produit ne correspond à ces filtres.',
 };
-
-export function openProduct(id: string): void {
-  router.push({ pathname: '/produit/[id]', params: { id } });
-}
 
 /** "{unit price} le paquet", or the price of the case. */
 export function cardPrice(product: Pick<ProductRow, 'price' | 'unit_price'>): string {

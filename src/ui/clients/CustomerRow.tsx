@@ -1,6 +1,5 @@
 // One customer in a list; touching it opens the customer sheet. It redraws only when what it
 // shows changes: the row values, the owner's code, the window crossing the tablet width.
-import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
@@ -8,12 +7,9 @@ import { dayOf } from '../format';
 import { C, styles } from '../palette';
 import { useTablet } from '../useTablet';
 import { customerSub, TEXTS, type CustomerRowInput } from './clientsTexts';
+import { openCustomer } from '../navigation';
 
 export type { CustomerRowInput };
-
-export function openCustomer(id: string): void {
-  router.push({ pathname: '/client/[id]', params: { id } });
-}
 
 function CustomerRowView({ customer }: { customer: CustomerRowInput }) {
   const tablet = useTablet();

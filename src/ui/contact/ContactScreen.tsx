@@ -1,6 +1,5 @@
 // The contact sheet: one contact person of a customer, with the telephone and e-mail selectable
 // for copying, and the way to the customer's sheet.
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { contactById, type ContactRow } from '@/store/contacts';
@@ -8,6 +7,7 @@ import { useDb } from '@/app/DatabaseGate';
 import { Button, Card, Eyebrow } from '../kit';
 import { C, styles } from '../palette';
 import { useScreenTitle } from '../useScreenTitle';
+import { openCustomer } from '../navigation';
 
 const NONE = '—';
 
@@ -59,7 +59,7 @@ export function ContactScreen({ id }: { id: string }) {
           <Button
             label={TEXTS.openCustomer(contact.customer_name)}
             kind="dark"
-            onPress={() => router.push({ pathname: '/client/[id]', params: { id: customerId } })}
+            onPress={() => openCustomer(customerId)}
             style={page.button}
           />
         ) : null}

@@ -1,7 +1,6 @@
 // The customer sheet: identity and representative, the year's figures, the server's extra
 // details, orders with the draft in progress, contacts, upcoming delivery dates with the
 // calendar that adds one, and the button that starts or resumes the order.
-import { router } from 'expo-router';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { uuidv7 } from '@/order/uuidv7';
@@ -26,6 +25,7 @@ import { numericDate } from '../when';
 import { DatePicker } from './DatePicker';
 import type { Detail } from './details';
 import { useClientSheet, useServerOrderCount } from './useClientSheet';
+import { openContact, openOrderEntry } from '../navigation';
 
 export const TEXTS = {
   notFound: 'Client introuvable sur l’appareil.',
@@ -71,16 +71,12 @@ export function addressOf(customer: { address: string | null; city: string | nul
   return parts.length > 0 ? parts.join(', ') : TEXTS.noAddress;
 }
 
-function openOrder(customerId: string): void {
-  router.push({ pathname: '/order/[id]', params: { id: customerId } });
-}
-
 function OrderButton({ customerId, hasDraft, disabled }: { customerId: string; hasDraft: boolean; disabled: boolean }) {
   return (
     <Button
       label={hasDraft ? TEXTS.resume : TEXTS.newOrder}
       disabled={disabled}
-      onPress={() => openOrder(customerId)}
+      onPress={() => openOrderEntry(customerId)}
     />
   );
 }
@@ -121,7 +117,7 @@ function ContactLine({ contact }: { contact: CustomerContactRow }) {
     <Row
       title={contact.name}
       sub={[contact.role, contact.phone].filter((part): part is string => !!part).join(' · ')}
-      onPress={() => router.push({ pathname: '/contact/[id]', params: { id: contact.id } })}
+      onPress={() => openContact(contact.id)}
     />
   );
 }

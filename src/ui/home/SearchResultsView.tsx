@@ -1,5 +1,4 @@
 // The home screen's search results: one section per kind of record that matched.
-import { router } from 'expo-router';
 import { memo } from 'react';
 import { Text } from 'react-native';
 import { packLine } from '@/store/display';
@@ -12,6 +11,7 @@ import { OrderRow } from '../OrderRow';
 import { styles } from '../palette';
 import { Row, Section } from '../Row';
 import { TEXTS } from './homeTexts';
+import { openContact, openProduct } from '../navigation';
 
 export function productSub(product: Pick<ProductRow, 'ref' | 'pack' | 'variant'>): string {
   return `${product.ref ?? ''} · ${packLine(product)}`;
@@ -27,7 +27,7 @@ const ProductResult = memo(function ProductResult({ product }: { product: Produc
       title={product.label}
       sub={productSub(product)}
       right={euro(product.unit_price ?? product.price)}
-      onPress={() => router.push({ pathname: '/produit/[id]', params: { id: product.id } })}
+      onPress={() => openProduct(product.id)}
     />
   );
 });
@@ -38,7 +38,7 @@ const ContactResult = memo(function ContactResult({ contact }: { contact: Contac
       title={contact.name}
       sub={contactSub(contact)}
       right={contact.phone ?? ''}
-      onPress={() => router.push({ pathname: '/contact/[id]', params: { id: contact.id } })}
+      onPress={() => openContact(contact.id)}
     />
   );
 });

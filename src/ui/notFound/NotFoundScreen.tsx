@@ -1,8 +1,9 @@
 // What an address the app does not know shows: a French page and the way back to the home tab.
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../kit';
 import { styles } from '../palette';
+import { goHome } from '../navigation';
 
 export const TEXTS = {
   title: 'Page introuvable',
@@ -19,7 +20,7 @@ export function NotFoundScreen() {
           {TEXTS.title}
         </Text>
         <Text style={styles.muted}>{TEXTS.body}</Text>
-        <Button label={TEXTS.home} onPress={() => router.replace('/')} />
+        <Button label={TEXTS.home} onPress={() => goHome()} />
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 // The quantities screen: one customer's cart, a grid of products × open delivery dates on
 // tablets, a card per product for one date on phones, and the bar that leads to the recap.
-import { router, Stack, useFocusEffect } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useOrderLoyalty } from '@/ui/loyalty/useLoyalty';
@@ -25,6 +25,7 @@ import { OperationPicker } from '@/ui/loyalty/OperationPicker';
 import { Sheet } from './Sheet';
 import { StepBar } from './StepBar';
 import { useAiAvailable, useFlash, useSameList } from './useOrderScreen';
+import { openRecap } from '../navigation';
 
 interface Loaded {
   customerId: string;
@@ -104,7 +105,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
     );
   }, [discard, customerId, showFlash]);
 
-  const toRecap = useCallback(() => router.push({ pathname: '/recap/[id]', params: { id: customerId } }), [customerId]);
+  const toRecap = useCallback(() => openRecap(customerId), [customerId]);
   const closePicker = useCallback(() => setPickerDate(null), []);
   const closeAi = useCallback(() => setAiShown(false), []);
 

@@ -20,6 +20,7 @@ import { Check } from '../Check';
 import { useOrder } from '@/app/OrderProvider';
 import { candidatesOf, cartProducts, recapOrder, tickedOf, toggleAddress, uncheckedLines } from '@/order/recap';
 import { StepBar } from './StepBar';
+import { showOrders } from '../navigation';
 
 export const TEXTS = {
   heading: (name: string) => `Commande pour ${name}`,
@@ -139,8 +140,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: Loaded }) {
       return;
     }
     setSaving(false);
-    if (router.canDismiss()) router.dismissAll();
-    router.navigate('/commandes');
+    showOrders();
   }, [validate, customer.name, quantities, products, deliveries]);
 
   const onSwitch = (on: boolean) => {

@@ -1,7 +1,6 @@
 // One order as the device holds it: its card with the lines by delivery date, and its totals.
 // A sent order that came without its lines (a colleague's, brought by a server query) fetches
 // them while online.
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
@@ -17,6 +16,7 @@ import { C, styles } from '../palette';
 import { useScreenTitle } from '../useScreenTitle';
 import { useTablet } from '../useTablet';
 import { longDateTime } from '../when';
+import { openCustomer } from '../navigation';
 
 const NONE = '—';
 
@@ -220,7 +220,7 @@ export function OrderDetail({ id }: { id: string }) {
             <Button
               label={TEXTS.openCustomer}
               kind="ghost"
-              onPress={() => router.push({ pathname: '/client/[id]', params: { id: order.customer_id } })}
+              onPress={() => openCustomer(order.customer_id)}
             />
           ) : null}
         </Card>

@@ -2,10 +2,11 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DraftSummary } from '@/store/drafts';
-import { DraftRow, resumeDraft, sameDraft } from '../DraftRow';
+import { DraftRow, sameDraft } from '../DraftRow';
 import { Button } from '../kit';
 import { C } from '../palette';
 import { TEXTS } from './ordersTexts';
+import { openOrderEntry } from '../navigation';
 
 export interface DraftLineProps {
   draft: DraftSummary;
@@ -26,7 +27,7 @@ function DraftLineView({ draft, onDiscard }: DraftLineProps) {
           </>
         ) : (
           <>
-            <Button label={TEXTS.resume} kind="dark" onPress={() => resumeDraft(customerId)} style={line.button} />
+            <Button label={TEXTS.resume} kind="dark" onPress={() => openOrderEntry(customerId)} style={line.button} />
             <Button label={TEXTS.drop} kind="ghost" onPress={() => setAsking(true)} style={line.button} />
           </>
         )}

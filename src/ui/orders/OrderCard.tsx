@@ -1,6 +1,5 @@
 // One order of the orders tab. A refused order also shows the server's reason and what the
 // user may do about it. It redraws only when what it shows changes.
-import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderRow } from '@/store/orders';
@@ -9,6 +8,7 @@ import { Button, Card } from '../kit';
 import { orderStateLook } from '../orderState';
 import { C, styles } from '../palette';
 import { TEXTS } from './ordersTexts';
+import { openOrderDetail } from '../navigation';
 
 export type OrderCardInput = Pick<OrderRow, 'id' | 'number' | 'customer_name' | 'amount' | 'state' | 'error'>;
 
@@ -33,7 +33,7 @@ function OrderCardView({ order, sub, onRetry, onDrop, tablet }: OrderCardProps) 
     <Card style={card.card}>
       <Pressable
         accessibilityRole="button"
-        onPress={() => router.push({ pathname: '/commande/[id]', params: { id: order.id } })}
+        onPress={() => openOrderDetail(order.id)}
         style={({ pressed }) => [card.line, pressed && card.pressed]}
       >
         {tablet && number}

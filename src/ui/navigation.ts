@@ -1,0 +1,38 @@
+// Every screen opens another through these helpers, named for what they open. The addresses
+// stay as they were (bookmarks and the browser tests use them) even where they read oddly:
+// /order/[id] takes a customer's id and opens order entry, /commande/[id] is an order.
+import { router } from 'expo-router';
+
+export function openCustomer(customerId: string): void {
+  router.push({ pathname: '/client/[id]', params: { id: customerId } });
+}
+
+export function openContact(contactId: string): void {
+  router.push({ pathname: '/contact/[id]', params: { id: contactId } });
+}
+
+export function openProduct(productId: string): void {
+  router.push({ pathname: '/produit/[id]', params: { id: productId } });
+}
+
+export function openOrderEntry(customerId: string): void {
+  router.push({ pathname: '/order/[id]', params: { id: customerId } });
+}
+
+export function openRecap(customerId: string): void {
+  router.push({ pathname: '/recap/[id]', params: { id: customerId } });
+}
+
+export function openOrderDetail(orderId: string): void {
+  router.push({ pathname: '/commande/[id]', params: { id: orderId } });
+}
+
+/** Closes the detail screens of the stack and shows the orders tab. */
+export function showOrders(): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.navigate('/commandes');
+}
+
+export function goHome(): void {
+  router.replace('/');
+}
