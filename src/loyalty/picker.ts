@@ -1,6 +1,6 @@
 // What the operation picker of the order screen needs: the pack operations open on a delivery
 // date, whether one is already complete there, and the lines that complete it. Pure.
-import { counted, frNumber } from '@/ui/format';
+import { counted, frNumber } from '@/text/format';
 import type { LoyaltyOperation } from './compute';
 
 /** The quantity of a product id on the delivery date in question; 0 when none is entered. */

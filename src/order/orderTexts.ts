@@ -1,5 +1,5 @@
 // The French texts of the quantities screen, its grid, its phone cards and its bottom bar.
-import { counted, frNumber } from '@/ui/format';
+import { counted, frNumber } from '@/text/format';
 import type { LinesSummary } from './entry';
 
 const s = (n: number) => (n > 1 ? 's' : '');

@@ -3,13 +3,12 @@ import type { Db } from '@/platform/db';
 import { orderSearch } from '@/store/keys';
 import { addUpload, OUTBOX_ORDER, type LoyaltyChoicePayload, type OrderPayload, type OrderPayloadLine } from '@/store/outbox';
 import { buildOrderPayload } from '@/sync/payload';
-import { dayOf } from '@/ui/format';
+import { dayOf } from '@/text/format';
 import { splitCartKey } from '@/store/drafts';
 import type { CartState, CartUser, ValidationDelivery, ValidationProduct } from './cartRecord';
 import { deleteDraft } from './draft';
 import { mailPart } from './mailPart';
-
-const NO_LABEL = '—';
+import { NO_VALUE as NO_LABEL } from '@/text/dash';
 
 const INSERT_ORDER =
   'INSERT INTO orders (id, number, customer_id, customer_name, amount, dates, state, created_at, owner_id, created_by, search, note) ' +

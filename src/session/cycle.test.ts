@@ -23,7 +23,7 @@ import { queuedOrder } from '@/test-support/sync';
 import { fetchOrders } from '@/sync/serverOrders';
 import { mailsOf, queueOrder, shopOf } from '@/test-support/push';
 import { globalTimers, type Timers } from '@/platform/timers';
-import { progressText, SYNC_FAILED, WIPE_NOTICE } from './cycle';
+import { SYNC_FAILED, WIPE_NOTICE } from './cycle';
 import { PHOTO_DOWNLOADS_AT_ONCE } from './photoPrefetch';
 import { SYNC_INTERVAL_MS } from './triggers';
 import { CYCLE_WAIT_MS } from './holder';
@@ -73,16 +73,6 @@ async function queuedDelivery(s: TestSession): Promise<string> {
 }
 
 const serverHas = (id: string) => office.records('date_livraison').some((record) => record.id === id);
-
-describe('progress text', () => {
-  it.each([
-    [{ label: 'Clients', done: 1234, total: 56789 }, 'Clients : 1\u202f234 / 56\u202f789'],
-    [{ label: 'Produits', done: 12, total: null }, 'Produits : 12'],
-    [{ label: 'Produits', done: 0, total: 0 }, 'Produits : 0'],
-  ])('%j gives %j', (report, text) => {
-    expect(progressText(report)).toBe(text);
-  });
-});
 
 describe('a cycle', () => {
   it('pushes, pulls with progress, records the sync and ends idle', async () => {

@@ -9,6 +9,7 @@ import { SyncError } from '@/sync/errors';
 import { pruneHidden } from '@/sync/prune';
 import { pullAll, type ProgressReport } from '@/sync/pull';
 import { pushAll } from '@/sync/push';
+import { progressText } from '@/text/progress';
 import { prefetchProductPhotos, type PhotoPrefetch } from './photoPrefetch';
 import { quietly } from './quietly';
 
@@ -50,13 +51,6 @@ export interface CycleHost {
    */
   dropSession(token: string, fields?: CycleReport): Promise<void>;
   now(): number;
-}
-
-const numbers = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
-
-export function progressText(report: SyncProgress): string {
-  const done = `${report.label} : ${numbers.format(report.done)}`;
-  return report.total ? `${done} / ${numbers.format(report.total)}` : done;
 }
 
 /** What the sync pill says of a failure whose own text is not meant for the user. */

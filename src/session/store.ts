@@ -9,7 +9,7 @@ import type { Db } from '@/platform/db';
 import type { SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
 import { globalTimers, type Timers } from '@/platform/timers';
-import type { People } from '@/store/display';
+import type { People } from '@/text/display';
 import { getMeta, META, setMeta } from '@/store/meta';
 import { countUploads } from '@/store/outbox';
 import { readPeople } from '@/store/people';

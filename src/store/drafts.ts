@@ -4,6 +4,7 @@
 import type { Db } from '../platform/db';
 import { openDeliveries } from './deliveries';
 import { draftAtKey, draftKey, getMeta } from './meta';
+import { NO_VALUE as NO_NAME } from '@/text/dash';
 
 export function cartKey(productId: string, deliveryId: string): string {
   return `${productId}|${deliveryId}`;
@@ -26,7 +27,6 @@ export interface DraftSummary {
 }
 
 const DRAFT_PREFIX = draftKey('');
-const NO_NAME = '—';
 
 /** The cells of a stored draft; an unreadable draft has none. */
 function draftEntries(value: string): [string, unknown][] {

@@ -7,6 +7,7 @@ import { abandonedKey, getMeta } from '../store/meta';
 import { isQueued as hasUpload, queuedAmong } from '../store/outbox';
 import { MAX_PARAMS, repeat } from './batch';
 import { day, finite, idOf, numberOrNull, recordText, text, valuesOf, type Values } from './values';
+import { NO_VALUE } from '@/text/dash';
 
 /** What storing a page of orders needs to know, read once for the page instead of per record. */
 export interface OrderContext {
@@ -144,7 +145,7 @@ export function orderParams(
     id,
     number,
     text(values.client) ?? '',
-    name ?? '—',
+    name ?? NO_VALUE,
     finite(values.total_ht, 0),
     finite(values.total_ttc, 0),
     // The column cannot be empty; an order without a creation time sorts as the oldest.
@@ -275,7 +276,7 @@ export function lineParams(id: string, orderId: string, values: Values): SqlValu
     id,
     orderId,
     text(values.produit),
-    text(values.designation) ?? '—',
+    text(values.designation) ?? NO_VALUE,
     day(values.date_livraison),
     finite(values.quantite, 0),
     finite(values.prix_unitaire, 0),

@@ -13,7 +13,7 @@ import { createIndexes, dropIndexes } from '../store/schema';
 import { isSearchTable, resumeSearchIndexes, suspendSearch } from '../store/searchIndex';
 import { batchStatements, repeat } from './batch';
 import { CATALOGUE, tableOf, type CatalogueEntry } from './catalogue';
-import { daysSummary } from './days';
+import { daysSummary } from '@/text/days';
 import { CURSOR_REFUSED, PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
 import { customerFields, type CustomerField } from './fields';
 import { loadOrderContext, storeLines, storeOrders } from './orders';

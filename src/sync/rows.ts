@@ -5,11 +5,10 @@ import type { SqlValue } from '../platform/db';
 import { isObject } from '../platform/json';
 import { customerSortKey, fold, sortKey } from '../store/keys';
 import { day, finite, idOf, numberOrNull, recordText, text, valuesOf } from './values';
+import { NO_VALUE as NO_LABEL } from '@/text/dash';
 
 export type Row = SqlValue[];
 export type RowMapping = (record: ServerRecord) => Row | null;
-
-const NO_LABEL = '—';
 
 /** A value worth searching for: a non-empty text, or a number in its decimal form. */
 function searchWord(value: unknown, keepZero: boolean): string | null {

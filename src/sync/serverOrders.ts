@@ -5,7 +5,7 @@ import type { Filter, QueryBody, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { isObject } from '../platform/json';
 import { periodDays, type OrderPeriod } from '../store/keys';
-import { daysSummary } from './days';
+import { daysSummary } from '@/text/days';
 import { loadOrderContext, storeLine, storeOrder } from './orders';
 import { day, finite, recordText, valuesOf } from './values';
 

@@ -15,7 +15,7 @@ import { SessionProvider, useSessionSelector, useSessionStore } from '@/app/Sess
 import { holderKey } from '@/session/holder';
 import { SESSION_KEY } from '@/session/signIn';
 import type { SessionStore } from '@/session/store';
-import type { Person } from '@/store/display';
+import type { Person } from '@/text/display';
 import { META, setMeta } from '@/store/meta';
 import { DbProvider } from '@/app/DatabaseGate';
 import { fakeServices, type FakeServices } from './session';

@@ -1,10 +1,10 @@
 // One draft in a titled card of rows: touching it resumes the order entry of its customer.
 import { memo } from 'react';
 import type { DraftSummary } from '@/store/drafts';
-import { counted, euro } from './format';
+import { counted, euro } from '@/text/format';
 import { C } from './palette';
 import { AmountOver, Row } from './Row';
-import { shortDateTime } from './when';
+import { shortDateTime } from '@/text/when';
 import { openOrderEntry } from './navigation';
 
 export const NOT_VALIDATED = 'non validée';

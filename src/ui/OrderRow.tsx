@@ -2,10 +2,10 @@
 // changes, so a list read again after a sync redraws the rows that moved, not all of them.
 import { memo } from 'react';
 import type { OrderRow as OrderRecord } from '@/store/orders';
-import { euro } from './format';
+import { euro } from '@/text/format';
 import { orderStateLook } from './orderState';
 import { AmountOver, Row } from './Row';
-import { numericDate } from './when';
+import { numericDate } from '@/text/when';
 import { openOrderDetail } from './navigation';
 
 export type OrderRowInput = Pick<OrderRecord, 'id' | 'number' | 'customer_name' | 'created_at' | 'dates' | 'amount' | 'state'>;

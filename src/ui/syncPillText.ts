@@ -1,4 +1,4 @@
-import { frNumber } from './format';
+import { frNumber } from '@/text/format';
 
 export interface PillState {
   syncing: boolean;

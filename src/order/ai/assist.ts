@@ -3,10 +3,11 @@
 import { ApiError, OfflineError } from '@/api/errors';
 import type { SuggestedLine, SuggestInput, SuggestionResult } from '@/api/types';
 import { isObject } from '@/platform/json';
-import { counted, dayOf, frNumber } from '@/ui/format';
+import { counted, dayOf, frNumber } from '@/text/format';
 import { splitCartKey } from '@/store/drafts';
 import { wholeQuantity } from '../quantity';
 import { TEXTS } from './texts';
+import { NO_VALUE } from '@/text/dash';
 
 export type AiMode = 'manual' | 'auto';
 
@@ -183,8 +184,8 @@ export function lineTexts(
   return {
     // What the cell will hold: the cart rounds and caps what it is given, and 0 removes it.
     quantity: quantityShown(line.quantity),
-    label: labels.get(line.productId) ?? '—',
-    where: `${TEXTS.delivery} ${date === undefined ? '—' : dayOf(date).long} · « ${line.heard} »`,
+    label: labels.get(line.productId) ?? NO_VALUE,
+    where: `${TEXTS.delivery} ${date === undefined ? NO_VALUE : dayOf(date).long} · « ${line.heard} »`,
     doubt: line.doubt ? (line.why ? `${TEXTS.check} : ${line.why}` : TEXTS.check) : null,
   };
 }

@@ -3,9 +3,9 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { packLine } from '@/store/display';
+import { packLine } from '@/text/display';
 import type { ProductRow } from '@/store/products';
-import { euro } from '../format';
+import { euro } from '@/text/format';
 import { C, styles } from '../palette';
 import { CatalogueBar } from './CatalogueBar';
 import { GRID_MAX_WIDTH, gridColumns, NO_FILTER, type CatalogueFilter } from './filter';

@@ -1,18 +1,18 @@
 // The product sheet: the large photo, the label, reference, brand and family, and the prices.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { packLine } from '@/store/display';
+import { packLine } from '@/text/display';
 import { productById, type BrandRow, type FamilyRow, type ProductRow } from '@/store/products';
 import { useDb } from '@/app/DatabaseGate';
-import { euro, frNumber } from '../format';
+import { euro, frNumber } from '@/text/format';
 import { Card } from '../kit';
 import { C, styles } from '../palette';
 import { useScreenTitle } from '../useScreenTitle';
 import { ProductPhoto } from './ProductPhoto';
 import { useCatalogueData, useFamilyLabel } from './useCatalogue';
+import { NO_VALUE as NONE } from '@/text/dash';
 
 export const SHEET_PHOTO_HEIGHT = 360;
-const NONE = '—';
 
 export const TEXTS = {
   perPacket: (price: string) => `${price} HT le paquet`,

@@ -3,6 +3,7 @@
 // tab and the order screen, and runs under a benchmark.
 import { fold } from '@/store/keys';
 import type { FamilyRow, ProductRow } from '@/store/products';
+import { NO_VALUE as NONE } from '@/text/dash';
 
 export interface CatalogueFilter {
   brand: string | null;
@@ -18,8 +19,6 @@ export const NO_FILTER: CatalogueFilter = Object.freeze({ brand: null, family: n
 export interface FamilyNode extends FamilyRow {
   subs: FamilyRow[];
 }
-
-const NONE = '—';
 
 const isTop = (family: FamilyRow) => family.parent_id === null || family.parent_id === undefined || family.parent_id === '';
 

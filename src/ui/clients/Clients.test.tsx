@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { NodeDb } from '@/platform/nodeDb';
-import type { Person } from '@/store/display';
+import type { Person } from '@/text/display';
 import { META, setMeta } from '@/store/meta';
 import { customer, dayFrom, insertDeliveries, insertRow } from '@/test-support/queries';
 import { liveScreens, REP, renderScreens, restoredAs, screenWorld, TEAM } from '@/test-support/screens';

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { dayOf } from '../format';
+import { dayOf } from '@/text/format';
 import { C, styles } from '../palette';
 import { useTablet } from '../useTablet';
 import { customerSub, TEXTS, type CustomerRowInput } from './clientsTexts';

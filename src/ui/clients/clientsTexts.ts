@@ -1,8 +1,8 @@
 // What the clients tab says about its counts and its filter. Pure, so the tests check the texts
 // without drawing the screen.
-import type { People, Person } from '@/store/display';
+import type { People, Person } from '@/text/display';
 import type { CustomerRow } from '@/store/customers';
-import { counted, frNumber } from '../format';
+import { counted, frNumber } from '@/text/format';
 
 export const TEXTS = {
   search: 'Chercher : nom, ville ou code client',

@@ -8,8 +8,7 @@ import { Button, Card, Eyebrow } from '../kit';
 import { C, styles } from '../palette';
 import { useScreenTitle } from '../useScreenTitle';
 import { openCustomer } from '../navigation';
-
-const NONE = '—';
+import { NO_VALUE as NONE } from '@/text/dash';
 
 export const TEXTS = {
   phone: 'Téléphone',

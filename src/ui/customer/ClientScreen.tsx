@@ -6,14 +6,14 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { uuidv7 } from '@/order/uuidv7';
 import { randomBytes } from '@/platform/random';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { personLabel } from '@/store/display';
+import { personLabel } from '@/text/display';
 import { today } from '@/store/keys';
 import type { CustomerContactRow } from '@/store/contacts';
 import type { DeliveryRow } from '@/store/deliveries';
 import { addDelivery, DeliveryDateError, dismissRefusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
 import { useDb } from '@/app/DatabaseGate';
 import { DraftRow } from '../DraftRow';
-import { dayOf, euro, frNumber } from '../format';
+import { dayOf, euro, frNumber } from '@/text/format';
 import { Button, Card, Eyebrow } from '../kit';
 import { OrderRow } from '../OrderRow';
 import { BOTTOM_BAR, C, styles } from '../palette';
@@ -21,11 +21,12 @@ import { Row, Section } from '../Row';
 import { useDrafts } from '../useDrafts';
 import { useScreenTitle } from '../useScreenTitle';
 import { useTablet } from '../useTablet';
-import { numericDate } from '../when';
+import { numericDate } from '@/text/when';
 import { DatePicker } from './DatePicker';
 import type { Detail } from './details';
 import { useClientSheet, useServerOrderCount } from './useClientSheet';
 import { openContact, openOrderEntry } from '../navigation';
+import { NO_VALUE as NONE } from '@/text/dash';
 
 export const TEXTS = {
   notFound: 'Client introuvable sur l’appareil.',
@@ -57,7 +58,6 @@ export const TEXTS = {
   addFailed: 'La date n’a pas pu être enregistrée sur l’appareil.',
 };
 
-const NONE = '—';
 const SEPARATOR = '  ·  ';
 const DETAIL_MIN_WIDTH = 200;
 

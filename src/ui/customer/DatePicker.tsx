@@ -2,7 +2,7 @@
 // and are marked; a horizontal swipe over the weeks moves by one month, as the arrows do.
 import { useCallback, useMemo, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { addMonths, dayOf, monthGrid, MONTH_NAMES, swipeStep, type YearMonth } from '../format';
+import { addMonths, dayOf, monthGrid, MONTH_NAMES, swipeStep, type YearMonth } from '@/text/format';
 import { Button } from '../kit';
 import { C } from '../palette';
 import { webAria } from '../webAria';

@@ -1,4 +1,4 @@
-import { euro, frNumber } from '../format';
+import { euro, frNumber } from '@/text/format';
 import { detailsOf, parseExtra } from './details';
 
 const field = (apiName: string, more: Record<string, unknown> = {}) => ({

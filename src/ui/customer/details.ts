@@ -2,7 +2,7 @@
 // French by the field definitions. Both come from the server as JSON and are read defensively:
 // whatever cannot be read is left out, and the sheet shows the rest.
 import { isObject } from '@/platform/json';
-import { euro, frNumber } from '../format';
+import { euro, frNumber } from '@/text/format';
 
 export interface Detail {
   label: string;

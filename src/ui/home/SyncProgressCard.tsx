@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { Card } from '../kit';
 import { C, styles } from '../palette';
-import { progressPercent, progressShown, progressText, TEXTS } from './homeTexts';
+import { progressCardText, progressPercent, progressShown, TEXTS } from './homeTexts';
 
 export function SyncProgressCard() {
   const progress = useSessionSelector((s) => s.syncProgress);
@@ -12,7 +12,7 @@ export function SyncProgressCard() {
   return (
     <Card style={card.card}>
       <Text style={[card.title, styles.mono]} accessibilityLiveRegion="polite">
-        {progressText(progress)}
+        {progressCardText(progress)}
       </Text>
       <View
         style={card.track}

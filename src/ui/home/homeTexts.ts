@@ -1,7 +1,8 @@
 // What the home screen says. Pure: the texts that depend on values are built here.
 import type { SyncProgress } from '@/session/cycle';
-import { counted, frNumber } from '../format';
-import { shortDateTime } from '../when';
+import { counted, frNumber } from '@/text/format';
+import { shortDateTime } from '@/text/when';
+import { progressText } from '@/text/progress';
 
 export const TEXTS = {
   search: 'Chercher : client, commande, article, contact…',
@@ -41,8 +42,8 @@ export function progressShown(progress: SyncProgress | null): progress is SyncPr
   return progress !== null && typeof progress.total === 'number' && progress.total !== 0;
 }
 
-export function progressText(progress: SyncProgress & { total: number }): string {
-  return `Synchronisation · ${progress.label} : ${frNumber(progress.done)} / ${frNumber(progress.total)}`;
+export function progressCardText(progress: SyncProgress & { total: number }): string {
+  return `Synchronisation · ${progressText(progress)}`;
 }
 
 /** Filled part of the bar, in per cent: never beyond 100. */

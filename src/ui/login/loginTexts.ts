@@ -1,6 +1,6 @@
 // What the login screen says. Pure: the screen and its tests share these.
 import { ApiError, OfflineError } from '@/api/errors';
-import { counted } from '@/ui/format';
+import { counted } from '@/text/format';
 import type { Blocked } from '@/session/store';
 
 export const TEXTS = {

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cartKey } from '@/store/drafts';
 import { SheetDialog } from '@/ui/SheetDialog';
 import { useCartOperations, useOrderSelector } from '@/app/OrderProvider';
-import { counted, dayOf, frNumber } from '@/ui/format';
+import { counted, dayOf, frNumber } from '@/text/format';
 import { Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
 import type { LoyaltyOperation } from '@/loyalty/compute';

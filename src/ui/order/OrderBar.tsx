@@ -1,7 +1,7 @@
 // The bottom bar of the quantities screen: what the cart holds, the one notice that matters
 // now, and the actions (clear with its confirmation, assisted entry, recap).
 import { StyleSheet, Text, View } from 'react-native';
-import { euro } from '@/ui/format';
+import { euro } from '@/text/format';
 import { Button } from '@/ui/kit';
 import { BOTTOM_BAR, C } from '@/ui/palette';
 import type { LinesSummary } from '@/order/entry';

@@ -11,7 +11,7 @@ import { getMeta } from '@/store/meta';
 import { contact, customer, dayFrom, insertDeliveries, insertRow, product } from '@/test-support/queries';
 import { liveScreens, REP, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
-import { euro } from '@/ui/format';
+import { euro } from '@/text/format';
 import { C } from '@/ui/palette';
 
 jest.mock('@shopify/flash-list', () => jest.requireActual('@/test-support/flashList').listModule());

@@ -3,10 +3,10 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { priceLine, withReference } from '@/store/display';
+import { priceLine, withReference } from '@/text/display';
 import type { DeliveryRow } from '@/store/deliveries';
 import type { ProductRow } from '@/store/products';
-import { dayOf, euro, swipeStep } from '@/ui/format';
+import { dayOf, euro, swipeStep } from '@/text/format';
 import { C, styles } from '@/ui/palette';
 import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
 import { cartKey } from '@/store/drafts';

@@ -12,7 +12,7 @@ import { openDeliveries, type DeliveryRow } from '@/store/deliveries';
 import type { ProductRow } from '@/store/products';
 import { productMapOf, useCatalogueData } from '@/ui/catalogue/useCatalogue';
 import { useDb } from '@/app/DatabaseGate';
-import { dayOf, euro, frNumber } from '@/ui/format';
+import { dayOf, euro, frNumber } from '@/text/format';
 import { Button, Card } from '@/ui/kit';
 import { BOTTOM_BAR, C, styles } from '@/ui/palette';
 import { useTablet } from '@/ui/useTablet';

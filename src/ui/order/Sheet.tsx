@@ -6,8 +6,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
 import type { DeliveryRow } from '@/store/deliveries';
 import type { ProductRow } from '@/store/products';
-import { packLine, withReference } from '@/store/display';
-import { dayOf, euro } from '@/ui/format';
+import { packLine, withReference } from '@/text/display';
+import { dayOf, euro } from '@/text/format';
 import { C, styles } from '@/ui/palette';
 import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
 import { cellId, isOffPack, nextCell, rowSignature, signatureQuantities, type CellPosition, type DateTotal } from '@/order/entry';

@@ -5,7 +5,7 @@ import OrderDetailRoute from '@/routes/commande/[id]';
 import type { OrderLineRow } from '@/store/orders';
 import { freshDb } from '@/test-support/store';
 import { renderScreens, restoredAs, screenWorld, type ScreenWorld } from '@/test-support/screens';
-import { euro } from '../format';
+import { euro } from '@/text/format';
 import { groupLines } from './OrderDetail';
 
 const line = (id: string, date: string | null, quantity: number, price: number): OrderLineRow => ({

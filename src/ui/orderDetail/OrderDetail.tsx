@@ -4,21 +4,20 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { ownerCode, personLabel } from '@/store/display';
+import { ownerCode, personLabel } from '@/text/display';
 import { localCustomerName } from '@/store/customers';
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from '@/store/orders';
 import { fetchOrderLines } from '@/sync/serverOrders';
 import { useDb } from '@/app/DatabaseGate';
-import { dayOf, euro, frNumber } from '../format';
+import { dayOf, euro, frNumber } from '@/text/format';
 import { Button, Card, Eyebrow } from '../kit';
 import { orderStateLook } from '../orderState';
 import { C, styles } from '../palette';
 import { useScreenTitle } from '../useScreenTitle';
 import { useTablet } from '../useTablet';
-import { longDateTime } from '../when';
+import { longDateTime } from '@/text/when';
 import { openCustomer } from '../navigation';
-
-const NONE = '—';
+import { NO_VALUE as NONE } from '@/text/dash';
 
 export const TEXTS = {
   provisional: 'Provisoire',

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderRow } from '@/store/orders';
-import { euro } from '../format';
+import { euro } from '@/text/format';
 import { Button, Card } from '../kit';
 import { orderStateLook } from '../orderState';
 import { C, styles } from '../palette';

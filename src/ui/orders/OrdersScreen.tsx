@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useCartOperations } from '@/app/OrderProvider';
 import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
-import type { People } from '@/store/display';
+import type { People } from '@/text/display';
 import { dropOrder, retryOrder } from '@/store/orderReview';
 import type { DraftSummary } from '@/store/drafts';
 import type { OrderRow } from '@/store/orders';

@@ -1,11 +1,11 @@
 // What the orders tab says: its filter chips, its status line and the lines of an order card.
-import type { People, Person } from '@/store/display';
-import { ownerCode } from '@/store/display';
+import type { People, Person } from '@/text/display';
+import { ownerCode } from '@/text/display';
 import { ORDER_PERIODS } from '@/store/keys';
 import type { OrderRow } from '@/store/orders';
 import type { OrderFilter } from '@/sync/serverOrders';
-import { frNumber } from '../format';
-import { numericDate } from '../when';
+import { frNumber } from '@/text/format';
+import { numericDate } from '@/text/when';
 
 export const PAGE_SIZE = 50;
 

@@ -12,7 +12,7 @@ import { freshDb } from '@/test-support/store';
 import { providers, withNodeFetch } from '@/test-support/providers';
 import { scriptedServer, type ScriptedServer } from '@/test-support/scripted';
 import { signIn } from '@/test-support/sync';
-import { frNumber } from '@/ui/format';
+import { frNumber } from '@/text/format';
 import { AiEntry, type AiDate, type AiProduct } from './AiEntry';
 import { hiddenLinesText, SHOWN_ROWS } from '@/order/ai/assist';
 import { TEXTS } from '@/order/ai/texts';

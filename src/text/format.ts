@@ -3,6 +3,7 @@
 // Numbers are written here rather than by Intl: the phones' engines do not all round or group
 // like a browser does. The output is the one Intl "fr-FR" gives with current ICU (Node,
 // Chromium): a narrow no-break space between thousands, a decimal comma, a hyphen-minus sign.
+import { NO_VALUE as NONE } from './dash';
 
 /** Between groups of thousands (U+202F NARROW NO-BREAK SPACE). */
 export const GROUP_SEPARATOR = '\u202f';
@@ -19,9 +20,6 @@ export const MONTH_NAMES = [
   'janvier', 'février', 'mars', 'avril', 'mai', 'juin',
   'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre',
 ] as const;
-
-/** Shown for a value that cannot be written (not a finite number, not a day). */
-const NONE = '—';
 
 /**
  * The decimal digits of a finite, non-negative number, as its shortest round-trip form writes

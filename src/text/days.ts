@@ -1,5 +1,5 @@
 // The delivery-day summary stored with each order: "03/06 · 10/06".
-import { dayOf } from '../ui/format';
+import { dayOf } from './format';
 
 /**
  * The distinct days among `days`, ascending, in their short form, joined by " · ". Texts that are

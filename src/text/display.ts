@@ -1,4 +1,5 @@
 // Small texts that several screens show the same way. Pure: no database, no platform.
+import { NO_VALUE as NONE } from './dash';
 
 /** A user of the company, as the pull keeps it in meta "people". */
 export interface Person {
@@ -10,7 +11,6 @@ export interface Person {
 /** From user id to person. A Map, so that an id such as "constructor" is never found by accident. */
 export type People = ReadonlyMap<string, Person>;
 
-const NONE = '—';
 const SYSTEM_ID = 'system';
 const SYSTEM_LABEL = 'Système';
 
