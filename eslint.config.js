@@ -25,6 +25,31 @@ function resolvesToTsx(fromFile, source) {
   return candidates.some((f) => fs.existsSync(f)) && !plain.some((f) => fs.existsSync(f));
 }
 
+// Imports point one way, from the screens down to the device. A folder may import those of its
+// own rank and below; the rank holds no pair that imports each other (scripts/layers.test.ts
+// refuses one). The test-side folders may import anything but the routes, and tests anything.
+const RANKS = [['platform'], ['store', 'api', 'text'], ['session', 'order', 'loyalty', 'sync'], ['app'], ['ui'], ['routes']];
+const TEST_SIDE = ['campaign', 'test-support'];
+const DIRECTION = 'routes → ui → app → session, order, loyalty, sync → store, api, text → platform';
+
+function allowedFrom(folder) {
+  const rank = RANKS.findIndex((folders) => folders.includes(folder));
+  if (rank >= 0) return new Set(RANKS.slice(0, rank + 1).flat());
+  if (TEST_SIDE.includes(folder)) return new Set([...RANKS.flat().filter((f) => f !== 'routes'), ...TEST_SIDE]);
+  return null;
+}
+
+/** The top folder of src/ an import names, or null for a package or a file outside src/. */
+function topFolderOf(fromFile, source) {
+  let target;
+  if (source.startsWith('@/')) target = path.join(SRC, source.slice(2));
+  else if (source.startsWith('.')) target = path.resolve(path.dirname(fromFile), source);
+  else return null;
+  const inside = path.relative(SRC, target);
+  if (inside.startsWith('..') || path.isAbsolute(inside)) return null;
+  return inside.split(path.sep)[0];
+}
+
 const local = {
   rules: {
     'no-component-import': {
@@ -39,26 +64,45 @@ const local = {
         return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
       },
     },
+    layers: {
+      meta: {
+        type: 'problem',
+        messages: {
+          upward: 'src/{{from}} may not import src/{{to}} ({{source}}): imports point ' + DIRECTION + '.',
+          unplaced: 'src/{{folder}} has no place in the layers of eslint.config.js ({{source}}).',
+        },
+        schema: [],
+      },
+      create(context) {
+        const from = path.relative(SRC, context.filename).split(path.sep)[0];
+        const allowed = allowedFrom(from);
+        const check = (node) => {
+          const source = node.source && node.source.value;
+          if (typeof source !== 'string') return;
+          const to = topFolderOf(context.filename, source);
+          if (to === null || to === from) return;
+          if (!allowed) context.report({ node, messageId: 'unplaced', data: { folder: from, source } });
+          else if (!allowedFrom(to)) context.report({ node, messageId: 'unplaced', data: { folder: to, source } });
+          else if (!allowed.has(to)) context.report({ node, messageId: 'upward', data: { from, to, source } });
+        };
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+      },
+    },
   },
 };
 
-const CORE_FILES = [
-  'src/store/**/*.ts',
-  'src/api/**/*.ts',
-  'src/sync/**/*.ts',
-  'src/loyalty/**/*.ts',
-  'src/session/*.ts',
-  'src/order/*.ts',
-  'src/order/ai/*.ts',
-];
+// The folders of plain TypeScript; a component (.tsx) among them is held to the same rules and so
+// cannot be written there.
+const CORE_FILES = ['store', 'api', 'text', 'sync', 'loyalty', 'session', 'order'].flatMap((folder) => [
+  `src/${folder}/**/*.ts`,
+  `src/${folder}/**/*.tsx`,
+]);
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'expo-env.d.ts', 'test-results/*'] },
   {
     files: CORE_FILES,
-    // Hooks are the React half of a domain folder.
-    ignores: ['src/**/use*.ts'],
     plugins: { local },
     rules: {
       'no-restricted-imports': ['error', { patterns: UI_PACKAGES }],
@@ -66,12 +110,9 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@/store', '@/store/*', '../store', '../store/*'], message: 'The platform layer may not depend on the store.' }] },
-      ],
-    },
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { local },
+    rules: { 'local/layers': 'error' },
   },
 ]);
