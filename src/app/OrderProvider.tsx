@@ -5,7 +5,7 @@ import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
 import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore } from '@/order/cart';
 import type { Timers } from '@/platform/timers';
-import type { RandomBytes } from '@/order/uuidv7';
+import type { RandomBytes } from '@/store/uuidv7';
 
 const OrderContext = createContext<CartStore | null>(null);
 

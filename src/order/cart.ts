@@ -19,7 +19,7 @@ import { editCells, type CellValue } from './cellEdits';
 import { deleteDraft, readDraft, type StoredDraft } from './draft';
 import { mergeDraft } from './draftMerge';
 import { prepareOrder, writeOrder } from './orderWriter';
-import { uuidv7, type RandomBytes } from './uuidv7';
+import { uuidv7, type RandomBytes } from '@/store/uuidv7';
 
 export type {
   CartLine,

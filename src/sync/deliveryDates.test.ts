@@ -10,6 +10,7 @@ import { addDelivery, dismissRefusedDeliveries, noteRefusedDelivery, refusedDeli
 import { pushAll } from './push';
 
 const NOW = new Date(2026, 5, 10, 9, 0);
+const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const inDays = (days: number, from = new Date()) =>
   new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, 12).toLocaleDateString('sv-SE');
 
@@ -37,15 +38,26 @@ describe('adding a delivery date on the device', () => {
   });
   afterEach(() => db.close());
 
-  test('the date and its upload are written together under one id, and the date is listed at once', async () => {
-    await addDelivery(db, { id: 'd-new', customerId: 'c1', day: '2026-06-12' }, NOW);
+  test('the date and its upload are written together under the id the writer makes, and the date is listed at once', async () => {
+    const id = await addDelivery(db, { customerId: 'c1', day: '2026-06-12' }, NOW);
 
-    expect(await rows(db).deliveries()).toEqual([{ id: 'd-new', customer_id: 'c1', date: '2026-06-12', added_here: 1 }]);
+    expect(id).toMatch(UUID_V7);
+    expect(await rows(db).deliveries()).toEqual([{ id, customer_id: 'c1', date: '2026-06-12', added_here: 1 }]);
     const outbox = await rows(db).outbox();
     expect(outbox).toHaveLength(1);
-    expect(outbox[0]).toMatchObject({ kind: 'delivery', ref_id: 'd-new', attempts: 0 });
+    expect(outbox[0]).toMatchObject({ kind: 'delivery', ref_id: id, attempts: 0 });
     expect(JSON.parse(outbox[0].payload)).toEqual({ customerId: 'c1', date: '2026-06-12' });
-    expect(await openDeliveries(db, 'c1', NOW)).toEqual([{ id: 'd-new', date: '2026-06-12', added_here: 1 }]);
+    expect(await openDeliveries(db, 'c1', NOW)).toEqual([{ id, date: '2026-06-12', added_here: 1 }]);
+  });
+
+  test('each new date gets an id of its own, even within one millisecond', async () => {
+    const ids = [
+      await addDelivery(db, { customerId: 'c1', day: '2026-06-12' }, NOW),
+      await addDelivery(db, { customerId: 'c1', day: '2026-06-13' }, NOW),
+      await addDelivery(db, { customerId: 'c2', day: '2026-06-12' }, NOW),
+    ];
+    expect(new Set(ids).size).toBe(3);
+    expect((await rows(db).outbox()).map((entry) => entry.ref_id)).toEqual(ids);
   });
 
   test.each([
@@ -57,7 +69,7 @@ describe('adding a delivery date on the device', () => {
   ])('%s is refused and nothing is written', async (_case, day, message) => {
     await db.run("INSERT INTO delivery (id, customer_id, date) VALUES ('d-erp', 'c1', '2026-06-20')");
 
-    await expect(addDelivery(db, { id: 'd-new', customerId: 'c1', day }, NOW)).rejects.toThrow(message);
+    await expect(addDelivery(db, { customerId: 'c1', day }, NOW)).rejects.toThrow(message);
 
     expect(await rows(db).deliveries()).toEqual([{ id: 'd-erp', customer_id: 'c1', date: '2026-06-20', added_here: 0 }]);
     expect(await rows(db).outbox()).toEqual([]);
@@ -66,7 +78,7 @@ describe('adding a delivery date on the device', () => {
   test('when the upload cannot be written, the date is not stored either', async () => {
     await db.exec('DROP TABLE outbox');
 
-    await expect(addDelivery(db, { id: 'd-new', customerId: 'c1', day: '2026-06-12' }, NOW)).rejects.toThrow();
+    await expect(addDelivery(db, { customerId: 'c1', day: '2026-06-12' }, NOW)).rejects.toThrow();
 
     expect(await rows(db).deliveries()).toEqual([]);
   });
@@ -81,20 +93,20 @@ describe('a date added offline', () => {
     let db = openNodeDb(file);
     try {
       await migrate(db);
-      await addDelivery(db, { id: 'd-offline-0001', customerId, day });
+      const id = await addDelivery(db, { customerId, day });
       world.office.faults.add({ method: 'POST', pathPrefix: '/records/date_livraison', action: 'drop' });
       await expect(pushAll(db, world.api)).rejects.toBeInstanceOf(OfflineError);
-      expect(world.office.records('date_livraison').some((r) => r.id === 'd-offline-0001')).toBe(false);
+      expect(world.office.records('date_livraison').some((r) => r.id === id)).toBe(false);
 
       db.close();
       db = openNodeDb(file);
-      expect(await openDeliveries(db, customerId)).toContainEqual({ id: 'd-offline-0001', date: day, added_here: 1 });
+      expect(await openDeliveries(db, customerId)).toContainEqual({ id, date: day, added_here: 1 });
 
       expect(await pushAll(db, world.api)).toEqual({ sent: 1, refused: 0 });
-      const created = world.office.records('date_livraison').find((r) => r.id === 'd-offline-0001');
+      const created = world.office.records('date_livraison').find((r) => r.id === id);
       expect(created?.values).toMatchObject({ client: customerId, date: day });
       expect(await rows(db).outbox()).toEqual([]);
-      expect(await openDeliveries(db, customerId)).toContainEqual({ id: 'd-offline-0001', date: day, added_here: 1 });
+      expect(await openDeliveries(db, customerId)).toContainEqual({ id, date: day, added_here: 1 });
       expect(await refusedDeliveries(db, customerId)).toEqual([]);
     } finally {
       db.close();
@@ -113,7 +125,7 @@ describe('a date the server refuses', () => {
   test('leaves the device, and its reason is kept for the customer until dismissed', async () => {
     const { customerId } = world.shop;
     const day = inDays(41);
-    await addDelivery(db, { id: 'd-refused-0001', customerId, day });
+    const id = await addDelivery(db, { customerId, day });
     world.office.faults.add({
       method: 'POST',
       pathPrefix: '/records/date_livraison',
@@ -125,7 +137,7 @@ describe('a date the server refuses', () => {
     expect(await rows(db).deliveries()).toEqual([]);
     expect(await rows(db).outbox()).toEqual([]);
     expect(await refusedDeliveries(db, customerId)).toEqual([
-      { id: 'd-refused-0001', date: day, reason: 'Tournée complète ce jour-là.' },
+      { id, date: day, reason: 'Tournée complète ce jour-là.' },
     ]);
     expect(await refusedDeliveries(db, 'another-customer')).toEqual([]);
 

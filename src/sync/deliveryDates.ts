@@ -5,11 +5,11 @@ import type { Db } from '../platform/db';
 import { today } from '../store/keys';
 import { getMeta, setMeta } from '../store/meta';
 import { isObject } from '../platform/json';
+import { randomBytes } from '../platform/random';
 import { addUpload, OUTBOX_DELIVERY } from '../store/outbox';
+import { uuidv7, type RandomBytes } from '../store/uuidv7';
 
 export interface NewDelivery {
-  /** A UUID version 7; it also becomes the server record's id. */
-  id: string;
   customerId: string;
   /** YYYY-MM-DD */
   day: string;
@@ -43,20 +43,28 @@ function isCalendarDay(text: string): boolean {
 }
 
 /**
- * Stores a new delivery date and its upload in one transaction. Refuses, without writing
- * anything, a day that is not a later calendar day or that the customer already has.
+ * Stores a new delivery date and its upload in one transaction, under a new UUID version 7 that
+ * also becomes the server record's id, and gives that id. Refuses, without writing anything, a
+ * day that is not a later calendar day or that the customer already has.
  */
-export async function addDelivery(db: Db, delivery: NewDelivery, now: Date = new Date()): Promise<void> {
-  const { id, customerId, day } = delivery;
+export async function addDelivery(
+  db: Db,
+  delivery: NewDelivery,
+  now: Date = new Date(),
+  random: RandomBytes = randomBytes,
+): Promise<string> {
+  const { customerId, day } = delivery;
   if (!customerId) throw new DeliveryDateError('Client inconnu : la date n’a pas été ajoutée.');
   if (!isCalendarDay(day)) throw new DeliveryDateError(`Date invalide : ${day}.`);
   if (day <= today(now)) throw new DeliveryDateError('Choisissez un jour après aujourd’hui.');
+  const id = uuidv7(random, () => now.getTime());
   await db.transaction(async (tx) => {
     const taken = await tx.first('SELECT 1 AS n FROM delivery WHERE customer_id = ? AND date = ?', [customerId, day]);
     if (taken) throw new DeliveryDateError('Cette date est déjà prévue pour ce client.');
     await tx.run('INSERT INTO delivery (id, customer_id, date, added_here) VALUES (?, ?, ?, 1)', [id, customerId, day]);
     await addUpload(tx, { kind: OUTBOX_DELIVERY, refId: id, payload: { customerId, date: day } });
   });
+  return id;
 }
 
 function readList(stored: string | null): RefusedDelivery[] {

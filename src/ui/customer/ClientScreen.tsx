@@ -3,8 +3,6 @@
 // calendar that adds one, and the button that starts or resumes the order.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { uuidv7 } from '@/order/uuidv7';
-import { randomBytes } from '@/platform/random';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { personLabel } from '@/text/display';
 import { today } from '@/store/keys';
@@ -171,7 +169,7 @@ function DeliveriesCard({
     if (saving.current) return;
     saving.current = true;
     try {
-      await addDelivery(db, { id: uuidv7(randomBytes), customerId, day });
+      await addDelivery(db, { customerId, day });
     } catch (failure) {
       // Nothing was stored: the calendar stays open with the reason.
       setError(failure instanceof DeliveryDateError ? failure.message : TEXTS.addFailed);
