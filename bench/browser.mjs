@@ -1,13 +1,11 @@
 // What the Chromium benchmarks of the screens share: the web export and a back office at a
 // benchmark scale, Chromium in a persistent profile as a representative's browser is, the timing
 // of the next painted frame in the page, and the figures' arithmetic. Everything runs on 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, startBackOffice, startWeb } from '../e2e/harness.mjs';
+import { tempDir } from '../src/test-support/common.ts';
 
-export { FRAME_MS, median } from './scale.ts';
+export { FRAME_MS } from './scale.ts';
 
 export const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
 export const fmt = (ms) => ms.toFixed(1).padStart(7);
@@ -24,10 +22,10 @@ const SMALL = { customers: 20, contacts: 20, products: 20, orders: 5, lines: 20 
  * profile with its first page. `close()` stops all three and removes the profile and the data.
  */
 export async function startBench({ scale, viewport = { width: 1024, height: 768 }, name = 'web', dist }) {
-  const dataDir = mkdtempSync(join(tmpdir(), `tolvex-bench-${name}-`));
-  const profile = mkdtempSync(join(tmpdir(), 'tolvex-bench-profile-'));
-  const [web, office] = await Promise.all([startWeb(dist), startBackOffice({ dataDir, scale: { ...SMALL, ...scale } })]);
-  const context = await chromium.launchPersistentContext(profile, {
+  const dataDir = tempDir(`tolvex-bench-${name}-`);
+  const profile = tempDir('tolvex-bench-profile-');
+  const [web, office] = await Promise.all([startWeb(dist), startBackOffice({ dataDir: dataDir.path, scale: { ...SMALL, ...scale } })]);
+  const context = await chromium.launchPersistentContext(profile.path, {
     executablePath: chromiumPath(),
     headless: true,
     viewport,
@@ -45,8 +43,8 @@ export async function startBench({ scale, viewport = { width: 1024, height: 768 
       await context.close();
       web.server.close();
       await office.close();
-      rmSync(profile, { recursive: true, force: true });
-      rmSync(dataDir, { recursive: true, force: true });
+      profile.dispose();
+      dataDir.dispose();
     },
   };
 }

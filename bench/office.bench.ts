@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { startRemoteBackOffice, type RemoteAccount, type RemoteOffice } from './backOffice';
 import { objectNamed } from '../server/catalogue/objects';
 import { localDay } from '../server/clock';
+import { median } from '../src/test-support/common';
 
 const SCALE = { customers: 150, contacts: 300, products: 20000, orders: 120, lines: 660 };
 const DEMO = { customers: 150, contacts: 300, products: 300, orders: 120, lines: 660 };
@@ -25,11 +26,6 @@ function poster(url: string, token: string | null): Post {
 }
 
 const fmt = (value: number) => `${value.toFixed(0)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(work: () => Promise<{ status: number }>): Promise<{ ms: number; status: number }> {
   const start = performance.now();

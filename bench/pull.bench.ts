@@ -5,8 +5,7 @@
 //
 //   npm run bench
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -23,6 +22,7 @@ import { dropIndexes, INDEXES_OF } from '../src/store/schema';
 import { SEARCH_TABLES, suspendSearch, type SearchTableName } from '../src/store/searchIndex';
 import { CATALOGUE, type CatalogueEntry } from '../src/sync/catalogue';
 import { pullAll, pullEntries, resumeSearchIndexes } from '../src/sync/pull';
+import { median, tempDir } from '../src/test-support/common';
 import { signInWith, startRemoteBackOffice, type RemoteAccount } from './backOffice';
 import { pagesOf, rawRows, rawSql, replay } from './pages';
 import { extractPresent, PRESENT_COMMIT } from './presentDesign';
@@ -32,9 +32,9 @@ const TARGETS = { endToEnd: 1.4, catalogueRaw: 0.6, search: 16.7 };
 const HELD = new Set(['organisation', 'contact', 'date_livraison', 'produit']);
 const ROUNDS = 3;
 
-const directory = mkdtempSync(join(tmpdir(), 'tolvex-bench-'));
+const directory = tempDir('tolvex-bench-');
 let files = 0;
-const freshPath = (name: string) => join(directory, `${++files}-${name}.db`);
+const freshPath = (name: string) => directory.file(`${++files}-${name}.db`);
 const dropFile = (path: string) => {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
 };
@@ -43,11 +43,6 @@ const number = (value: number, digits = 0) =>
   value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const rate = (records: number, ms: number) => (ms > 0 ? (records * 1000) / ms : Infinity);
 const met = (ok: boolean) => (ok ? '' : ': missed');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timeMedian(runs: number, work: () => unknown): Promise<number> {
   const times: number[] = [];
@@ -447,7 +442,7 @@ async function main(): Promise<void> {
   } finally {
     for (const { db } of kept) await db.close();
     await office.close();
-    rmSync(directory, { recursive: true, force: true });
+    directory.dispose();
   }
 }
 

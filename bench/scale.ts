@@ -6,16 +6,12 @@ import { startBackOffice, type BackOffice, type Scale } from '../server';
 import { openNodeDb, type NodeDb } from '../src/platform/nodeDb';
 import { migrate } from '../src/store/migrate';
 import { pullAll } from '../src/sync/pull';
+import { median } from '../src/test-support/common';
 import { signIn } from '../src/test-support/sync';
 
 export const FRAME_MS = 1000 / 60;
 
 export const fmt = (ms: number) => ms.toFixed(2).padStart(8);
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export interface Timed<T> {
   median: number;

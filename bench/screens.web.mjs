@@ -12,7 +12,8 @@ import { openNodeDb } from '../src/platform/nodeDb.ts';
 import { migrate } from '../src/store/migrate.ts';
 import { listCustomers } from '../src/store/customers.ts';
 import { pullAll } from '../src/sync/pull.ts';
-import { fmt, FRAME_MS, installFrameTiming, longTasksText, median, startBench } from './browser.mjs';
+import { median } from '../src/test-support/common.ts';
+import { fmt, FRAME_MS, installFrameTiming, longTasksText, startBench } from './browser.mjs';
 
 const CUSTOMERS = 50000;
 const SEARCH = 'Chercher : nom, ville ou code client';

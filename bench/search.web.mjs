@@ -23,8 +23,8 @@ import { migrate } from '../src/store/migrate.ts';
 import { listCustomers } from '../src/store/customers.ts';
 import { searchAll } from '../src/store/home.ts';
 import { pullAll } from '../src/sync/pull.ts';
+import { median } from '../src/test-support/common.ts';
 import { signInWith, startRemoteBackOffice } from './backOffice.ts';
-import { median } from './scale.ts';
 import { exportBenchBundle } from './webBundle.mjs';
 
 const RATES = [1, 4, 6];

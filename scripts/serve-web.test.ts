@@ -1,11 +1,11 @@
 // The web server of `npm start`, run as its own process (it is an ES module, as Node runs it),
 // against exports laid out in a temporary folder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { tempDir, type TempDir } from '../src/test-support/common';
 
 interface Served {
   url: string;
@@ -13,15 +13,17 @@ interface Served {
   stop(): void;
 }
 
+let dir: TempDir;
 let folder: string;
 const running: Served[] = [];
 
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'tolvex-web-'));
+  dir = tempDir('tolvex-web-');
+  folder = dir.path;
 });
 afterEach(() => {
   for (const served of running.splice(0)) served.stop();
-  rmSync(folder, { recursive: true, force: true });
+  dir.dispose();
 });
 
 function serve(root: string): Promise<Served> {

@@ -1,25 +1,26 @@
 // `npm start` as a newcomer runs it, in a folder of its own (its demo data goes there): the demo
 // sign-ins can be printed again later, and a SIGTERM stops the back office with it.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { tempDir, type TempDir } from '../src/test-support/common';
 
 const ROOT = join(__dirname, '..');
 const TSX = require.resolve('tsx', { paths: [ROOT] });
 
+let dir: TempDir;
 let folder: string;
 let started: ChildProcess | null = null;
 
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'tolvex-start-'));
+  dir = tempDir('tolvex-start-');
+  folder = dir.path;
 });
 afterEach(() => {
   if (started && started.exitCode === null && started.signalCode === null) started.kill('SIGKILL');
   started = null;
-  rmSync(folder, { recursive: true, force: true });
+  dir.dispose();
 });
 
 /** Waits until the output so far matches `pattern`; gives the match. */

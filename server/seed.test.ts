@@ -1,9 +1,9 @@
-import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { localDay } from './clock';
 import { BackOffice, startBackOffice } from './index';
 import { signIn, SOPHIE } from './testing/http';
+import { tempDir, type TempDir } from '../src/test-support/common';
 import { randomUUID } from 'node:crypto';
 
 const OBJECTS = ['organisation', 'contact', 'date_livraison', 'produit', 'operation_fidelite', 'document_vente', 'ligne_document'];
@@ -140,11 +140,13 @@ describe('demo data', () => {
 });
 
 describe('a store in a data folder', () => {
+  let dir: TempDir;
   let dataDir: string;
   beforeEach(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tolvex-store-'));
+    dir = tempDir('tolvex-store-');
+    dataDir = dir.path;
   });
-  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+  afterEach(() => dir.dispose());
 
   test('keeps its data and its sign-ins across restarts, until it is reseeded', async () => {
     const id = randomUUID();

@@ -8,7 +8,8 @@ import { openDeliveries, type DeliveryRow } from '@/store/deliveries';
 import type { ProductRow } from '@/store/products';
 import { pullAll } from '@/sync/pull';
 import { pushAll } from '@/sync/push';
-import { cartOver, draftOf, openMigrated, rows, tempDir } from '@/test-support/cart';
+import { tempDir } from '@/test-support/common';
+import { cartOver, draftOf, openMigrated, rows } from '@/test-support/cart';
 
 let backOffice: BackOffice;
 let identity: Identity;
@@ -130,7 +131,7 @@ describe('an order validated on the device', () => {
       expect(await outboxSize(db)).toBe(0);
       db.close();
     } finally {
-      dir.remove();
+      dir.dispose();
     }
   });
 
@@ -156,7 +157,7 @@ describe('an order validated on the device', () => {
       expect(await outboxSize(db)).toBe(0);
       db.close();
     } finally {
-      dir.remove();
+      dir.dispose();
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { NodeDb } from '@/platform/nodeDb';
 import { setMeta } from '@/store/meta';
+import { tempDir } from '@/test-support/common';
 import {
   cartOver,
   draftOf,
@@ -10,7 +11,6 @@ import {
   REP,
   rows,
   seedShop,
-  tempDir,
   type Shop,
 } from '@/test-support/cart';
 import type { CartState, CartStore } from './cart';
@@ -243,7 +243,7 @@ describe('autosave', () => {
       expect(choices(after)).toEqual([['op1', 'g1']]);
       second.close();
     } finally {
-      dir.remove();
+      dir.dispose();
     }
   });
 
@@ -609,7 +609,7 @@ describe('validate', () => {
       expect(await orderTables(reopened)).toEqual({ orders: 1, lines: 1, outbox: 1 });
       reopened.close();
     } finally {
-      dir.remove();
+      dir.dispose();
     }
   });
 

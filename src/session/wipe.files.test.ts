@@ -21,7 +21,8 @@ import {
   type TestSecureStore,
   type TestSession,
 } from '@/test-support/session';
-import { directoryDatabaseService, tempDir } from '@/test-support/store';
+import { tempDir } from '@/test-support/common';
+import { directoryDatabaseService } from '@/test-support/store';
 
 let office: BackOffice;
 let accounts: ReturnType<typeof demoAccounts>;

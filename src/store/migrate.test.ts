@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { openCipherDb } from '@/platform/cipherDb.node';
 import type { Db } from '@/platform/db';
 import { openNodeDb, type NodeDb } from '@/platform/nodeDb';
-import { dbAtVersion, failureMatching, freshDb, tempDir } from '@/test-support/store';
+import { tempDir } from '@/test-support/common';
+import { dbAtVersion, failureMatching, freshDb } from '@/test-support/store';
 
 import { orderSearch } from './keys';
 import { getMeta, setMeta } from './meta';

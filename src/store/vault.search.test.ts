@@ -5,7 +5,8 @@ import { openCipherDb, type CipherDb } from '@/platform/cipherDb.node';
 import { openNodeDb } from '@/platform/nodeDb';
 import { randomBytes } from '@/platform/random';
 import { memorySecureStore } from '@/platform/secureStore';
-import { directoryDatabaseService, tempDir } from '@/test-support/store';
+import { tempDir } from '@/test-support/common';
+import { directoryDatabaseService } from '@/test-support/store';
 
 import { migrate } from './migrate';
 import { searchAll } from './home';

@@ -8,7 +8,8 @@ import type { SyncDatabase } from '@/platform/databaseService';
 import { openNodeDb } from '@/platform/nodeDb';
 import { randomBytes } from '@/platform/random';
 import { memorySecureStore } from '@/platform/secureStore';
-import { dbAtVersion, directoryDatabaseService, failureMatching, tempDir } from '@/test-support/store';
+import { tempDir } from '@/test-support/common';
+import { dbAtVersion, directoryDatabaseService, failureMatching } from '@/test-support/store';
 
 import { getMeta, setMeta } from './meta';
 import { migrate, schemaVersion } from './migrate';

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import { migrate } from '@/store/migrate';
 import { searchCustomers } from '@/store/customers';
-import { tempDir } from '@/test-support/store';
+import { tempDir } from '@/test-support/common';
 
 import { WEB_PAGE_SIZE, webConnectionSettings } from '@/platform/connectionSettings';
 import { openNodeDb, type NodeDb } from '@/platform/nodeDb';

@@ -5,7 +5,8 @@ import { openNodeDb, type NodeDb } from '../platform/nodeDb';
 import { migrate } from '../store/migrate';
 import { openDeliveries } from '../store/deliveries';
 import { startPushWorld, type PushWorld } from '../test-support/push';
-import { freshDb, tempDir } from '../test-support/store';
+import { tempDir } from '../test-support/common';
+import { freshDb } from '../test-support/store';
 import { addDelivery, dismissRefusedDeliveries, noteRefusedDelivery, refusedDeliveries } from './deliveryDates';
 import { pushAll } from './push';
 

@@ -1,8 +1,5 @@
 // Fixtures of the cart tests: a migrated database (in memory or on a temporary file), a cart over
 // it with counted session callbacks, a customer with products and open delivery dates.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createCart, type CartDeps, type CartStore, type CartUser } from '../order/cart';
 import type { Db, SqlValue } from '../platform/db';
 import { openNodeDb, type NodeDb } from '../platform/nodeDb';
@@ -14,15 +11,6 @@ export async function openMigrated(path = ':memory:'): Promise<NodeDb> {
   const db = openNodeDb(path);
   await migrate(db);
   return db;
-}
-
-/** A fresh directory for database files; `remove` deletes it with everything in it. */
-export function tempDir(): { file(name: string): string; remove(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvex-cart-'));
-  return {
-    file: (name) => join(dir, name),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
-  };
 }
 
 export const REP: CartUser = { id: 'u-rep', email: 'rep@tolvex.fr' };

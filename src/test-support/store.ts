@@ -1,6 +1,5 @@
 // Fixtures for tests of the local store: real SQLite databases, in memory or in temporary files.
-import { mkdtempSync, rmSync, unlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DatabaseService } from '@/platform/databaseService';
@@ -47,12 +46,6 @@ export async function dbAtVersion(version: number, path = ':memory:'): Promise<N
   const db = openNodeDb(path);
   await runSteps(db, version);
   return db;
-}
-
-/** A new empty directory under the system's temporary directory, removed by `dispose`. */
-export function tempDir(prefix = 'tolvex-'): { path: string; dispose(): void } {
-  const path = mkdtempSync(join(tmpdir(), prefix));
-  return { path, dispose: () => rmSync(path, { recursive: true, force: true }) };
 }
 
 /**
