@@ -2,9 +2,13 @@ import { isObject } from '../platform/json';
 import { ApiError, OfflineError, type ApiIssue } from './errors';
 import type {
   AiStatus,
+  CreateRequest,
   Identity,
   ListParams,
   ListResult,
+  LoginRequest,
+  MfaRequest,
+  PasswordResetRequest,
   PasswordResetResult,
   PhotoSource,
   Principal,
@@ -20,7 +24,11 @@ import type {
   ServerRecord,
   SuggestInput,
   SuggestionResult,
+  SuggestRequest,
+  SwitchCompanyRequest,
+  UpdateRequest,
   VisibleIds,
+  VisibleIdsRequest,
 } from './types';
 
 export const PRODUCTION_SERVER = 'https://commande.tolvex.fr/api';
@@ -54,10 +62,10 @@ export interface ApiOptions {
   onFailure?: (error: unknown) => void;
 }
 
-export type Method = 'GET' | 'POST' | 'PATCH';
+type Method = 'GET' | 'POST' | 'PATCH';
 
 /** What one request needs besides its method, path and body. */
-export interface Connection {
+interface Connection {
   server: string;
   token: string | null;
   fetch: Fetch;
@@ -149,7 +157,7 @@ function parse(text: string): unknown {
  * The one request routine. Resolves with the parsed body of a 2xx answer (undefined when it is
  * empty); every failure is an `ApiError` (the server refused) or an `OfflineError` (no answer).
  */
-export async function call<T>(
+async function call<T>(
   connection: Connection,
   method: Method,
   path: string,
@@ -233,19 +241,19 @@ export function createApi(server: string, token: string | null, options: ApiOpti
 
   return {
     login: (email: string, password: string) =>
-      request<Identity>('POST', '/auth/login', { email, password }),
+      request<Identity>('POST', '/auth/login', { email, password } satisfies LoginRequest),
 
-    verifyMfa: (code: string) => request<Identity>('POST', '/auth/mfa/verify', { code }),
+    verifyMfa: (code: string) => request<Identity>('POST', '/auth/mfa/verify', { code } satisfies MfaRequest),
 
     me: () => request<unknown>('GET', '/auth/me'),
 
     switchCompany: (companyId: string) =>
-      request<Identity>('POST', '/auth/switch-company', { companyId }),
+      request<Identity>('POST', '/auth/switch-company', { companyId } satisfies SwitchCompanyRequest),
 
     logout: () => request<unknown>('POST', '/auth/logout', {}),
 
     forgotPassword: (email: string) =>
-      request<PasswordResetResult>('POST', '/auth/password-reset', { email }),
+      request<PasswordResetResult>('POST', '/auth/password-reset', { email } satisfies PasswordResetRequest),
 
     pull: (object: string, options: PullOptions = {}) => {
       const body: PullRequest = { object };
@@ -257,17 +265,17 @@ export function createApi(server: string, token: string | null, options: ApiOpti
     },
 
     visibleIds: (object: string) =>
-      request<VisibleIds>('POST', '/sync/ids', { object }, timeouts.bulk),
+      request<VisibleIds>('POST', '/sync/ids', { object } satisfies VisibleIdsRequest, timeouts.bulk),
 
     schema: () => request<Schema>('GET', '/schema', undefined, timeouts.bulk),
 
     principals: () => request<Principal[]>('GET', '/principals'),
 
     create: async (object: string, id: string, values: RecordValues) =>
-      request<ServerRecord>('POST', records(object), { id, values }),
+      request<ServerRecord>('POST', records(object), { id, values } satisfies CreateRequest),
 
     update: async (object: string, id: string, values: RecordValues) =>
-      request<ServerRecord>('PATCH', records(object, id), { values }),
+      request<ServerRecord>('PATCH', records(object, id), { values } satisfies UpdateRequest),
 
     get: async (object: string, id: string) => request<ServerRecord>('GET', records(object, id)),
 
@@ -285,7 +293,7 @@ export function createApi(server: string, token: string | null, options: ApiOpti
     aiStatus: () => request<AiStatus>('GET', '/ai/status'),
 
     suggestLines: (customerId: string, input: SuggestInput) =>
-      request<SuggestionResult>('POST', '/ai/order-lines', { customerId, ...input }, timeouts.assist),
+      request<SuggestionResult>('POST', '/ai/order-lines', { customerId, ...input } satisfies SuggestRequest, timeouts.assist),
 
     /**
      * The source the image cache loads for a product photo; no request is made here. Null when

@@ -32,7 +32,7 @@ export interface SwitchCompanyRequest {
   companyId: string;
 }
 
-export interface User {
+interface User {
   id: string;
   name: string;
   email: string;
@@ -114,17 +114,17 @@ export interface Principal {
   code: string | null;
 }
 
-export interface Translations {
+interface Translations {
   fr?: string | null;
   [language: string]: string | null | undefined;
 }
 
-export interface SchemaOption {
+interface SchemaOption {
   value: string;
   label?: Translations | null;
 }
 
-export interface SchemaField {
+interface SchemaField {
   apiName: string;
   status?: string;
   label?: Translations | null;
@@ -133,7 +133,7 @@ export interface SchemaField {
   options?: SchemaOption[] | null;
 }
 
-export interface SchemaObject {
+interface SchemaObject {
   apiName: string;
   status?: string;
   fields?: SchemaField[];
@@ -234,13 +234,13 @@ export interface AiStatus {
   available?: boolean;
 }
 
-export interface SuggestImage {
+interface SuggestImage {
   mediaType: 'image/jpeg';
   /** The JPEG file in base64. */
   data: string;
 }
 
-export interface CurrentLine {
+interface CurrentLine {
   productId: string;
   deliveryId: string;
   quantity: number;

@@ -54,7 +54,7 @@ export function equivalenceOf(products: ReadonlyMap<string, EquivalentProduct>):
   return (productId) => products.get(productId)?.equivalence;
 }
 
-export interface CartLoyalty {
+interface CartLoyalty {
   quantities: ReadonlyMap<string, number>;
   loyaltyChoices: ReadonlyMap<string, string>;
   extraPoints: number;

@@ -11,7 +11,7 @@ export interface PackProduct {
   pack?: number | null;
 }
 
-export interface FillLine {
+interface FillLine {
   productId: string;
   deliveryId: string;
   quantity: number;

@@ -7,7 +7,7 @@ import { draftKeys, loyaltyText, noteText, quantitiesText } from './draft';
 
 export const DRAFT_SAVE_DELAY = 400;
 
-export interface AutosaveDeps {
+interface AutosaveDeps {
   db: Db;
   now: () => number;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
@@ -17,7 +17,7 @@ export interface AutosaveDeps {
   quantitiesSaved(): void;
 }
 
-export interface Autosave {
+interface Autosave {
   /** Cancels the waiting quantity save and waits 400 ms again. */
   scheduleQuantities(): void;
   cancelQuantities(): void;

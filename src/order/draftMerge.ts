@@ -3,7 +3,7 @@ import type { CartState } from './cartRecord';
 import type { StoredDraft } from './draft';
 
 /** The keys set (or removed) since the customer was opened, before the draft was read. */
-export interface SetWhileLoading {
+interface SetWhileLoading {
   cells: ReadonlySet<string>;
   choices: ReadonlySet<string>;
 }

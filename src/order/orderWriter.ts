@@ -22,7 +22,7 @@ interface ValidatedLine extends OrderPayloadLine {
   date: string;
 }
 
-export interface ValidatedOrder {
+interface ValidatedOrder {
   id: string;
   customerId: string;
   customerName: string;
@@ -36,7 +36,7 @@ export interface ValidatedOrder {
   createdBy: string | null;
 }
 
-export interface OrderInput {
+interface OrderInput {
   cart: CartState & { customerId: string };
   customerName: string;
   products: readonly ValidationProduct[];

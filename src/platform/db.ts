@@ -1,6 +1,6 @@
 export type SqlValue = string | number | null;
 
-export interface TransactionOptions {
+interface TransactionOptions {
   /**
    * What the transaction writes can be had again from elsewhere, and is lost whole or not at
    * all: a pulled page with its cursor, which the next pull asks for again if a power cut takes

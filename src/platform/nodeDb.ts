@@ -25,7 +25,7 @@ function guarded<T>(work: () => T): T {
 }
 
 /** better-sqlite3 (plain SQLite). Statements are prepared once per SQL text. */
-export class BetterSqliteEngine implements RawEngine {
+class BetterSqliteEngine implements RawEngine {
   readonly raw: BetterSqlite3.Database;
   private readonly statements = new Map<string, Statement>();
 

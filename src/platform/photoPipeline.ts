@@ -2,9 +2,9 @@
 // reduced to at most 1600 pixels wide, saved as JPEG at 0.8 with its base64 data. The camera,
 // library and resizer are passed in, so the steps run under Node with stand-ins.
 
-export const PHOTO_MAX_WIDTH = 1600;
-export const PICK_QUALITY = 0.9;
-export const JPEG_COMPRESS = 0.8;
+const PHOTO_MAX_WIDTH = 1600;
+const PICK_QUALITY = 0.9;
+const JPEG_COMPRESS = 0.8;
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -16,7 +16,7 @@ export type PhotoOutcome =
   | { kind: 'empty' };
 
 /** The new width when the image must be reduced, or null to keep it as it is. */
-export function resizeWidth(width: number): number | null {
+function resizeWidth(width: number): number | null {
   return Number.isFinite(width) && width > PHOTO_MAX_WIDTH ? PHOTO_MAX_WIDTH : null;
 }
 

@@ -106,7 +106,7 @@ async function withNext(db: Db, rows: CustomerRow[], now: Date): Promise<Custome
 /** Where a page of the clients list ends: its last customer's sort key and id. */
 export type CustomerKey = Pick<CustomerRow, 'sort_key' | 'id'>;
 
-export interface CustomerPage {
+interface CustomerPage {
   /** Only this owner's customers; everyone's when null. */
   ownerId: string | null;
   /** The customers after this one; from the first when null. */

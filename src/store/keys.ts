@@ -54,7 +54,7 @@ export const ORDER_PERIODS = [
 export type OrderPeriod = (typeof ORDER_PERIODS)[number]['id'];
 
 /** A range of days: `start` included, `end` (the day after the last day) excluded. */
-export interface DayRange {
+interface DayRange {
   start: string;
   end: string;
 }

@@ -2,7 +2,7 @@
 // gifts. The loyalty computation makes its input of them.
 import type { Db } from '../platform/db';
 
-export interface LoyaltyOperationRow {
+interface LoyaltyOperationRow {
   id: string;
   code: string;
   label: string;
@@ -18,7 +18,7 @@ export interface LoyaltyOperationRow {
   deducts: string | null;
 }
 
-export interface LoyaltyGiftRow {
+interface LoyaltyGiftRow {
   id: string;
   operation_id: string;
   product_id: string | null;
@@ -26,7 +26,7 @@ export interface LoyaltyGiftRow {
   label: string | null;
 }
 
-export interface LoyaltyProductRow {
+interface LoyaltyProductRow {
   operation_id: string;
   product_id: string;
 }

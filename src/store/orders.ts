@@ -37,7 +37,7 @@ export interface OrderLineRow {
   price: number;
 }
 
-export interface OrderFilter {
+interface OrderFilter {
   ownerId?: string | null;
   createdBy?: string | null;
   /** One of the ids of ORDER_PERIODS. */
@@ -82,7 +82,7 @@ export function orderLines(db: Db, orderId: string): Promise<OrderLineRow[]> {
   return db.all<OrderLineRow>('SELECT * FROM order_line WHERE order_id = ? ORDER BY date, label', [orderId]);
 }
 
-export const CUSTOMER_ORDERS_LIMIT = 50;
+const CUSTOMER_ORDERS_LIMIT = 50;
 
 export function customerOrders(db: Db, customerId: string): Promise<OrderRow[]> {
   return db.all<OrderRow>('SELECT * FROM orders WHERE customer_id = ? ORDER BY created_at DESC LIMIT ?', [

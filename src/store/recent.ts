@@ -2,7 +2,7 @@
 import type { Db } from '../platform/db';
 import { getMeta, META, setMeta } from './meta';
 
-export const RECENT_LIMIT = 5;
+const RECENT_LIMIT = 5;
 
 /** The stored ids; an unreadable value, or entries that are not ids, read as nothing. */
 export async function readRecent(db: Db): Promise<string[]> {
@@ -17,7 +17,7 @@ export async function readRecent(db: Db): Promise<string[]> {
 }
 
 /** Puts the customer first, drops its older place, keeps the first five. */
-export function withRecent(list: readonly string[], customerId: string): string[] {
+function withRecent(list: readonly string[], customerId: string): string[] {
   return [customerId, ...list.filter((id) => id !== customerId)].slice(0, RECENT_LIMIT);
 }
 

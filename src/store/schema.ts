@@ -7,7 +7,7 @@ import { wipeWithSearch } from './searchIndex';
  * indexes and builds them once after its last page, much faster than keeping them up to date
  * row by row; every opening creates the ones missing, so a cut first pull leaves none out.
  */
-export const SECONDARY_INDEXES = {
+const SECONDARY_INDEXES = {
   delivery_by_customer: 'CREATE INDEX IF NOT EXISTS delivery_by_customer ON delivery (customer_id, date);',
   order_line_by_order: 'CREATE INDEX IF NOT EXISTS order_line_by_order ON order_line (order_id);',
   contact_by_customer: 'CREATE INDEX IF NOT EXISTS contact_by_customer ON contact (customer_id);',
@@ -19,7 +19,7 @@ export const SECONDARY_INDEXES = {
   product_in_order: 'CREATE INDEX IF NOT EXISTS product_in_order ON product (sort_key IS NULL, sort_key, label);',
 } as const;
 
-export type IndexName = keyof typeof SECONDARY_INDEXES;
+type IndexName = keyof typeof SECONDARY_INDEXES;
 
 /** The secondary indexes of each table that has any. */
 export const INDEXES_OF: Readonly<Record<string, readonly IndexName[]>> = {
@@ -31,7 +31,7 @@ export const INDEXES_OF: Readonly<Record<string, readonly IndexName[]>> = {
   product: ['product_in_order'],
 };
 
-export interface MigrationStep {
+interface MigrationStep {
   /** The `user_version` the file holds once the step is done. */
   readonly version: number;
   readonly sql: string;

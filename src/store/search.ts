@@ -15,7 +15,7 @@ export function searchWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-export function likePattern(word: string): string {
+function likePattern(word: string): string {
   return `%${word}%`;
 }
 
@@ -53,7 +53,7 @@ export interface SearchTarget {
   denseOrder: string;
 }
 
-export interface SearchQuery {
+interface SearchQuery {
   /** Conditions besides the words, with their values, ahead of the words' conditions. */
   conditions: string[];
   params: SqlValue[];
@@ -69,7 +69,7 @@ export interface UsableIndexes {
   memory: ReadonlyMap<SearchTableName, TableTexts>;
 }
 
-export const NO_INDEXES: UsableIndexes = Object.freeze({
+const NO_INDEXES: UsableIndexes = Object.freeze({
   fullText: new Set<SearchTableName>(),
   memory: new Map<SearchTableName, TableTexts>(),
 });
@@ -82,7 +82,7 @@ export async function usableIndexes(db: Db): Promise<UsableIndexes> {
 }
 
 /** Where no word can narrow: has the texts read into memory meanwhile, for the words to come. */
-export function warmIndexes(db: Db): void {
+function warmIndexes(db: Db): void {
   searchMemoryOf(db)?.warm();
 }
 

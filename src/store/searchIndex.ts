@@ -181,7 +181,7 @@ export async function suspendSearch(tx: Db, table: SearchTableName): Promise<voi
  * Rebuilds the table's index from the table and stands its triggers again, in one transaction.
  * Without FTS5: stands the change log's triggers with a mark that has the texts read whole.
  */
-export async function resumeSearch(db: Db, table: SearchTableName): Promise<void> {
+async function resumeSearch(db: Db, table: SearchTableName): Promise<void> {
   const target = SEARCH_TABLES[table];
   const logged = withoutFts.has(db);
   await db.transaction(async (tx) => {

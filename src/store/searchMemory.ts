@@ -89,7 +89,7 @@ async function readRows(db: Db, table: SearchTableName, after: number): Promise<
   );
 }
 
-export class SearchMemory {
+class SearchMemory {
   private readonly tables: Map<SearchTableName, TableTexts>;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly builds = new Map<SearchTableName, Promise<void>>();

@@ -36,7 +36,7 @@ const SEPARATOR = '\n';
  * found in them as plain substrings. A word never holds white space, so no match runs across
  * the separator into the next row.
  */
-export function likeText(text: string): string {
+function likeText(text: string): string {
   return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text;
 }
 

@@ -14,7 +14,7 @@ import { catalogueBrands, catalogueFamilies, catalogueProducts, type BrandRow, t
  */
 const STAMP_KEYS = ['produit', 'marque', 'famille'].map(cursorKey);
 
-export async function productStamp(db: Db): Promise<string> {
+async function productStamp(db: Db): Promise<string> {
   const rows = await db.all<{ key: string; value: string }>(
     `SELECT key, value FROM meta WHERE key IN (${STAMP_KEYS.map(() => '?').join(', ')}) ORDER BY key`,
     STAMP_KEYS,
@@ -36,7 +36,7 @@ export async function readCatalogue(db: Db): Promise<CatalogueData> {
   return { products, families, brands };
 }
 
-export interface SharedCatalogue {
+interface SharedCatalogue {
   /**
    * The catalogue for `session` (who is signed in) at `version` (the session's change counter).
    * Callers at the same version share one answer; a new version asks the stamp, and reads the

@@ -7,8 +7,8 @@ import { secureStore, type SecureStore } from '../platform/secureStore';
 import { migrate } from './migrate';
 import { dropSearchIndex } from './searchIndex';
 
-export const ENCRYPTED_DATABASE_NAME = 'tolvex-secure.db';
-export const PLAIN_DATABASE_NAME = 'tolvex.db';
+const ENCRYPTED_DATABASE_NAME = 'tolvex-secure.db';
+const PLAIN_DATABASE_NAME = 'tolvex.db';
 export const SECRET_DATABASE_KEY = 'tolvex.dbkey';
 export const SECRET_PLAIN_MOVED = 'tolvex.dbmoved';
 
@@ -53,7 +53,7 @@ export interface VaultEnv {
   databases: Pick<DatabaseService, 'deleteDatabase'>;
 }
 
-export const deviceVault: VaultEnv = { encrypted: ENCRYPTED, secret, randomBytes, databases: databaseService };
+const deviceVault: VaultEnv = { encrypted: ENCRYPTED, secret, randomBytes, databases: databaseService };
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');

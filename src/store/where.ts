@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/db';
 
 /** A WHERE clause and its values, empty when there is no condition. */
-export interface Where {
+interface Where {
   sql: string;
   params: SqlValue[];
 }

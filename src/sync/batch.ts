@@ -4,7 +4,7 @@ import type { SqlValue } from '../platform/db';
 /** Below SQLite's 32766 bound parameters, with room for engines built with a lower limit. */
 export const MAX_PARAMS = 30000;
 
-export interface Statement {
+interface Statement {
   sql: string;
   params: SqlValue[];
 }

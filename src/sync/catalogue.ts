@@ -14,7 +14,7 @@ import {
 } from './rows';
 
 /** The delivery date's day field: only upcoming dates are pulled. */
-export const DELIVERY_DATE_FIELD = '019a0d00-0000-7000-8000-000000001203';
+const DELIVERY_DATE_FIELD = '019a0d00-0000-7000-8000-000000001203';
 
 interface EntryBase {
   object: string;
@@ -36,12 +36,12 @@ export interface TableEntry extends EntryBase {
 }
 
 /** Written record by record, through storeOrder. */
-export interface OrdersEntry extends EntryBase {
+interface OrdersEntry extends EntryBase {
   kind: 'orders';
 }
 
 /** Written record by record, through storeLine. */
-export interface LinesEntry extends EntryBase {
+interface LinesEntry extends EntryBase {
   kind: 'lines';
 }
 

@@ -9,7 +9,7 @@ import { randomBytes } from '../platform/random';
 import { addUpload, OUTBOX_DELIVERY } from '../store/outbox';
 import { uuidv7, type RandomBytes } from '../store/uuidv7';
 
-export interface NewDelivery {
+interface NewDelivery {
   customerId: string;
   /** YYYY-MM-DD */
   day: string;

@@ -3,7 +3,7 @@ import type { Api } from '../api/client';
 import { isObject } from '../platform/json';
 import { text } from './values';
 
-export interface FieldOption {
+interface FieldOption {
   value: string | number | boolean | null;
   label: string;
 }

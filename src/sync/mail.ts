@@ -2,7 +2,7 @@
 import type { SendDocumentBody } from '../api/types';
 import type { OrderPayload } from '../store/outbox';
 
-export type MailWording = 'au client' | 'de copie';
+type MailWording = 'au client' | 'de copie';
 
 export interface MailRequest {
   wording: MailWording;

@@ -10,7 +10,7 @@ import { day, finite, idOf, numberOrNull, recordText, text, valuesOf, type Value
 import { NO_VALUE } from '@/text/dash';
 
 /** What storing a page of orders needs to know, read once for the page instead of per record. */
-export interface OrderContext {
+interface OrderContext {
   /** Ids of the page's orders that have an outbox entry, or that were abandoned on the device. */
   queued: ReadonlySet<string>;
   /** Local customer names by id, for the customers the page names. */

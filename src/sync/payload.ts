@@ -3,7 +3,7 @@
 import { isObject } from '../platform/json';
 import type { DeliveryPayload, LoyaltyChoicePayload, MailMembers, OrderPayload, OrderPayloadLine } from '../store/outbox';
 
-export interface OrderPayloadParts {
+interface OrderPayloadParts {
   customerId: string;
   lines: OrderPayloadLine[];
   mail: MailMembers;

@@ -21,11 +21,6 @@ import { endlessPages, pageLimit } from './pages';
 import { rowOf, type Row } from './rows';
 import { idOf, isActive, numberOrNull, text } from './values';
 
-export { batchStatements } from './batch';
-export { resumeSearchIndexes } from '../store/searchIndex';
-export { customerFields, type CustomerField } from './fields';
-export { storeLine, storeOrder } from './orders';
-
 export interface ProgressReport {
   label: string;
   /** Records received so far for the object in this pull. */
@@ -33,12 +28,12 @@ export interface ProgressReport {
   total: number | null;
 }
 
-export type Progress = (report: ProgressReport) => void;
+type Progress = (report: ProgressReport) => void;
 
 /** The default progress callback: reports go nowhere. */
-export const progress: Progress = () => {};
+const progress: Progress = () => {};
 
-export type PullApi = Pick<Api, 'principals' | 'schema' | 'pull'>;
+type PullApi = Pick<Api, 'principals' | 'schema' | 'pull'>;
 
 interface Person {
   id: string;

@@ -10,7 +10,7 @@ import { deliveryUpload } from './pushDelivery';
 import { orderUpload } from './pushOrder';
 import type { PushApi, UploadHandler } from './upload';
 
-export interface PushResult {
+interface PushResult {
   sent: number;
   refused: number;
 }

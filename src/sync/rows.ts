@@ -39,7 +39,7 @@ export function rowOf(mapping: RowMapping, record: ServerRecord): Row | null {
  * The values as JSON text. A value that cannot be written (nested too deep for the engine) is
  * left out as if absent, and the customer keeps every other value.
  */
-export function valuesText(values: Record<string, unknown>): string {
+function valuesText(values: Record<string, unknown>): string {
   try {
     return JSON.stringify(values);
   } catch {

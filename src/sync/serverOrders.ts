@@ -13,7 +13,7 @@ export const ORDER_CUSTOMER_FIELD = '019a0d00-0000-7000-8000-000000000603';
 export const ORDER_TYPE_FIELD = '019a0d00-0000-7000-8000-000000000602';
 export const ORDER_STATUS_FIELD = '019a0d00-0000-7000-8000-000000000604';
 export const ORDER_DATE_FIELD = '019a0d00-0000-7000-8000-000000000605';
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 export const MAX_LINES = 200;
 
 export interface OrderFilter {
@@ -22,7 +22,7 @@ export interface OrderFilter {
   period?: OrderPeriod | null;
 }
 
-export interface FetchOrdersOptions {
+interface FetchOrdersOptions {
   customerId?: string | null;
   filter?: OrderFilter | null;
   limit?: number;

@@ -104,7 +104,7 @@ export function failureMessage(error: unknown): string {
 
 const plural = (n: number) => (n > 1 ? 's' : '');
 
-export const doubtCount = (result: SuggestionResult) => result.lines.filter((line) => line.doubt).length;
+const doubtCount = (result: SuggestionResult) => result.lines.filter((line) => line.doubt).length;
 
 /** The flash message after lines went into the cart. */
 export function summaryOf(result: SuggestionResult): string {

@@ -79,7 +79,7 @@ export interface AssistController {
   revive(): void;
 }
 
-export const INITIAL_ASSIST: AssistState = {
+const INITIAL_ASSIST: AssistState = {
   text: '',
   photo: null,
   busy: false,
