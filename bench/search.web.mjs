@@ -10,13 +10,6 @@
 // way. Prints figures; asserts nothing about time.
 //
 //   npm run bench:search
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness.mjs';
-import { serveWeb } from '../scripts/serve-web.mjs';
 import { createApi } from '../src/api/client.ts';
 import { openNodeDb } from '../src/platform/nodeDb.ts';
 import { migrate } from '../src/store/migrate.ts';
@@ -24,8 +17,8 @@ import { listCustomers } from '../src/store/customers.ts';
 import { searchAll } from '../src/store/home.ts';
 import { pullAll } from '../src/sync/pull.ts';
 import { median } from '../src/test-support/common.ts';
-import { signInWith, startRemoteBackOffice } from './backOffice.ts';
-import { exportBenchBundle } from './webBundle.mjs';
+import { signInWith } from './backOffice.ts';
+import { startBundleBench } from './webBundle.mjs';
 
 const RATES = [1, 4, 6];
 /** A typed letter's result, painted, within this at 4×. */
@@ -81,29 +74,14 @@ function queriesOf({ customer, contact, order }) {
 }
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'tolvex-bench-search-'));
-  const dist = join(work, 'dist');
-  console.log('Building the bench bundle…');
-  exportBenchBundle(dist);
-  const office = await startRemoteBackOffice();
-  console.log(`Back office at benchmark scale, in a child process, ready in ${number(office.seconds, 1)} s`);
-  const account = office.accounts[0];
-  const web = await serveWeb({ root: dist, port: 0 });
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const bench = await startBundleBench('search', 'Building the bench bundle…');
+  const { office, account, signIn } = bench;
   try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(web.url);
-    await page.waitForFunction(() => typeof window.tolvexSearchBench === 'object', null, { timeout: 60000 });
+    const { context, page } = await bench.open('tolvexSearchBench');
     const cdp = await context.newCDPSession(page);
     const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     console.log('First full pull…');
-    const signIn = { server: office.url, email: account.email, password: account.password, companyId: account.companies[0].id };
     const pulled = await page.evaluate((account) => window.tolvexSearchBench.pull('bench-search.db', account), signIn);
     const counts = Object.entries(pulled.counts).map(([table, n]) => `${number(n)} ${table}`).join(', ');
     console.log(`First full pull in ${number(pulled.ms / 1000, 1)} s (${counts}), the texts read into memory at its end included\n`);
@@ -164,10 +142,7 @@ async function main() {
         (misses.length === 0 ? 'met' : `missed: ${misses.join(', ')}`),
     );
   } finally {
-    await context.close();
-    web.server.close();
-    await office.close();
-    rmSync(work, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

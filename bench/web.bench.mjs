@@ -7,19 +7,15 @@
 //
 // The page is a bundle of its own (bench/web/): the app's modules and its web engine, no screen;
 // the app's bundle has nothing of the benchmark.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness.mjs';
-import { serveWeb } from '../scripts/serve-web.mjs';
 import { createApi } from '../src/api/client.ts';
 import { CATALOGUE } from '../src/sync/catalogue.ts';
-import { signInWith, startRemoteBackOffice } from './backOffice.ts';
+import { signInWith } from './backOffice.ts';
 import { pagesOf, rawRows } from './pages.ts';
 import { PRESENT_COMMIT } from './presentDesign.ts';
-import { exportBenchBundle } from './webBundle.mjs';
+import { startBundleBench } from './webBundle.mjs';
 
 const TARGETS = { present: 5, raw: 0.5 };
 const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
@@ -53,30 +49,12 @@ function settingsLine(settings) {
 }
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'tolvex-bench-web-'));
-  const dist = join(work, 'dist');
-  const profile = join(work, 'profile');
-  console.log(`Building the bench bundle (the earlier design is ${PRESENT_COMMIT.slice(0, 10)})…`);
-  exportBenchBundle(dist);
-
-  const office = await startRemoteBackOffice();
-  console.log(`Back office at benchmark scale, in a child process, ready in ${number(office.seconds, 1)} s`);
-  const account = office.accounts[0];
-  const api = await signInWith(createApi, office.url, account);
-  const rawRecords = await writeRows(api, join(dist, 'bench-rows'));
-
-  const web = await serveWeb({ root: dist, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const bench = await startBundleBench('web', `Building the bench bundle (the earlier design is ${PRESENT_COMMIT.slice(0, 10)})…`);
+  const { office, account, signIn } = bench;
   try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(web.url);
-    await page.waitForFunction(() => typeof window.tolvexBench === 'object', null, { timeout: 60000 });
-    const signIn = { server: office.url, email: account.email, password: account.password, companyId: account.companies[0].id };
+    const api = await signInWith(createApi, office.url, account);
+    const rawRecords = await writeRows(api, join(bench.dist, 'bench-rows'));
+    const { web, page } = await bench.open('tolvexBench');
 
     const runs = {};
     for (const design of ['before', 'now']) {
@@ -131,10 +109,7 @@ async function main() {
         `  the earlier design's file opened now: ${settingsLine(older)}; ${number(older.customers)} customers, ${number(older.lines)} lines`,
     );
   } finally {
-    await context.close();
-    web.server.close();
-    await office.close();
-    rmSync(work, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -91,6 +91,19 @@ export async function waitForSync(page, timeout = SYNC_TIMEOUT) {
   await pill(page, /^(En ligne|\d+ à envoyer)\./).waitFor({ timeout });
 }
 
+/**
+ * A new page of the app (a phone unless `viewport` says otherwise) signed in as `account`, in
+ * `company` when it has several, once its first sync is done. `onOpen` is given the page before
+ * the sign-in, so that a test can show or close a page whose sign-in failed.
+ */
+export async function openSignedIn(app, account, { viewport, company, onOpen } = {}) {
+  const opened = await openPage(app, { viewport });
+  onOpen?.(opened.page);
+  await signIn(opened.page, app, account, { company });
+  await waitForSync(opened.page);
+  return opened;
+}
+
 /** The sync pill, found by its accessibility label ("{text}. Toucher pour synchroniser"). */
 export function pill(page, text) {
   return page.getByRole('button', { name: text }).first();

@@ -6,17 +6,15 @@ import { compareFrench } from '../src/store/keys.ts';
 import {
   accounts,
   askForCycle,
-  openPage,
+  openSignedIn,
   openTab,
   orderableCustomers,
   screenshots,
-  signIn,
   startApp,
   TABLET,
   typeQuantity,
   until,
   visible,
-  waitForSync,
 } from './app.mjs';
 
 const STEP = 30000;
@@ -37,10 +35,7 @@ afterEach(async () => {
 after(() => app?.close());
 
 async function signedIn(viewport) {
-  const { page } = await openPage(app, viewport ? { viewport } : undefined);
-  current = page;
-  await signIn(page, app, rep);
-  await waitForSync(page);
+  const { page } = await openSignedIn(app, rep, { viewport, onOpen: (opened) => (current = opened) });
   return page;
 }
 
@@ -119,10 +114,7 @@ test('the customer sheet gives the last order of a customer not seen since last 
     const latest = target.theirs.map((o) => o.createdAt).sort().at(-1);
     const shortDate = new Date(latest).toLocaleDateString('fr-FR', { timeZone: 'Europe/Paris' });
 
-    const { page } = await openPage(early, { viewport: TABLET });
-    current = page;
-    await signIn(page, early, who);
-    await waitForSync(page);
+    const { page } = await openSignedIn(early, who, { viewport: TABLET, onOpen: (opened) => (current = opened) });
     await page.goto(`${early.web.url}/client/${target.c.id}`);
     await visible(page.getByText('Dernière commande')).waitFor({ timeout: STEP });
     // The server's orders of the customer come in with the sheet's query.

@@ -5,18 +5,16 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import {
   accounts,
-  openPage,
+  openSignedIn,
   openTab,
   orderableCustomers,
   PHONE,
   pill,
   screenshots,
-  signIn,
   startApp,
   TABLET,
   until,
   visible,
-  waitForSync,
 } from './app.mjs';
 
 const STEP = 30000;
@@ -40,11 +38,8 @@ function takeCustomer() {
   return customer;
 }
 
-async function signedIn(viewport = PHONE) {
-  const opened = await openPage(app, { viewport });
-  await signIn(opened.page, app, rep);
-  await waitForSync(opened.page);
-  return opened;
+function signedIn(viewport = PHONE) {
+  return openSignedIn(app, rep, { viewport });
 }
 
 /**

@@ -6,19 +6,17 @@ import { after, afterEach, before, test } from 'node:test';
 import {
   accounts,
   askForCycle,
-  openPage,
+  openSignedIn,
   openTab,
   orderableCustomers,
   refusedOrder,
   screenshots,
   serverOrders,
-  signIn,
   startApp,
   TABLET,
   typeQuantity,
   until,
   visible,
-  waitForSync,
 } from './app.mjs';
 
 let app;
@@ -55,10 +53,7 @@ function takeCustomer() {
 test('the company’s orders come page by page with the server’s total; a filter starts again at page 1', async () => {
   const orders = app.office.records('document_vente', { companyId: rep.companies[0].id }).filter((r) => r.values.type === 'commande');
   const total = orders.length;
-  const { context, page } = await openPage(app, { viewport: TABLET });
-  current = page;
-  await signIn(page, app, rep);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, rep, { viewport: TABLET, onOpen: (opened) => (current = opened) });
   await openTab(page, 'Commandes');
 
   await visible(page.getByText(`50 sur ${total}`, { exact: true })).waitFor({ timeout: STEP });
@@ -83,10 +78,7 @@ test('the company’s orders come page by page with the server’s total; a filt
 });
 
 test('a refused order is sent again and numbered; another is abandoned and never reaches the server as validated', async () => {
-  const { context, page } = await openPage(app, { viewport: TABLET });
-  current = page;
-  await signIn(page, app, rep);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, rep, { viewport: TABLET, onOpen: (opened) => (current = opened) });
 
   const since = Date.now();
   const first = takeCustomer();
@@ -115,10 +107,7 @@ test('a refused order is sent again and numbered; another is abandoned and never
 });
 
 test('a draft shows above the orders; abandoning it asks first', async () => {
-  const { context, page } = await openPage(app);
-  current = page;
-  await signIn(page, app, rep);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, rep, { onOpen: (opened) => (current = opened) });
   const customer = takeCustomer();
   await typeQuantity(page, app, customer);
   // Back to the tabs inside the app: leaving the screen saves the draft.

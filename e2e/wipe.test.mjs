@@ -3,7 +3,7 @@
 // gone, after a remote wipe and after a switch to another holder.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, openTab, signIn, startApp, visible, waitForSync } from './app.mjs';
+import { accounts, openSignedIn, openTab, signIn, startApp, visible, waitForSync } from './app.mjs';
 
 const STEP = 30000;
 
@@ -65,9 +65,7 @@ async function signOut(page) {
 }
 
 test('the check finds the holder’s data in the files while it is there', async () => {
-  const { context, page } = await openPage(app);
-  await signIn(page, app, sophie);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, sophie);
   const { bytes, found } = await leftInFiles(context, page, sophiesTraces());
   assert.ok(bytes > 0);
   assert.ok(found.length > 20, `found only ${found.length}`);
@@ -76,9 +74,7 @@ test('the check finds the holder’s data in the files while it is there', async
 });
 
 test('after a remote wipe nothing of the holder is left in the files', async () => {
-  const { context, page } = await openPage(app);
-  await signIn(page, app, sophie);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, sophie);
 
   app.office.wipeDevices(sophie.email);
   await visible(page.getByRole('button', { name: /Toucher pour synchroniser$/ })).click({ timeout: STEP });
@@ -90,9 +86,7 @@ test('after a remote wipe nothing of the holder is left in the files', async () 
 });
 
 test('after a switch to another holder nothing of the previous one is left in the files', async () => {
-  const { context, page } = await openPage(app);
-  await signIn(page, app, sophie);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, sophie);
   await signOut(page);
   // The other company of another representative: none of Sophie's data belongs there.
   await signIn(page, app, other, { company: other.companies[1].name });

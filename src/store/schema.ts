@@ -1,5 +1,6 @@
 // The local schema as a list of migration steps, and the tables a wipe empties.
 import type { Db } from '../platform/db';
+import { PRODUCT_ORDER } from './products';
 import { wipeWithSearch } from './searchIndex';
 
 /**
@@ -15,8 +16,8 @@ const SECONDARY_INDEXES = {
   // The clients list walks these in French order, a page after a given customer.
   customer_by_sort: 'CREATE INDEX IF NOT EXISTS customer_by_sort ON customer (sort_key, id);',
   customer_by_owner_sort: 'CREATE INDEX IF NOT EXISTS customer_by_owner_sort ON customer (owner_id, sort_key, id);',
-  // Serves the catalogue order (PRODUCT_ORDER) without a sort of every product.
-  product_in_order: 'CREATE INDEX IF NOT EXISTS product_in_order ON product (sort_key IS NULL, sort_key, label);',
+  // Serves the catalogue order without a sort of every product.
+  product_in_order: `CREATE INDEX IF NOT EXISTS product_in_order ON product (${PRODUCT_ORDER});`,
 } as const;
 
 type IndexName = keyof typeof SECONDARY_INDEXES;

@@ -10,6 +10,7 @@
 // rebuilds the index, and dropped when a first pull fills the table without them, so a search
 // uses the index only while its three triggers stand.
 import type { Db } from '../platform/db';
+import { PRODUCT_ORDER } from './products';
 import {
   attachSearchMemory,
   CREATE_SEARCH_LOG,
@@ -62,12 +63,11 @@ export const SEARCH_TABLES: Readonly<Record<SearchTableName, SearchTable>> = {
     listOrder: "(created_at || '') DESC",
     orderColumns: ['created_at'],
   },
-  // The catalogue's order (PRODUCT_ORDER).
   product: {
     table: 'product',
     fts: 'product_fts',
     order: null,
-    listOrder: 'sort_key IS NULL, sort_key, label',
+    listOrder: PRODUCT_ORDER,
     orderColumns: ['sort_key', 'label'],
   },
 };
