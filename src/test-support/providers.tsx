@@ -1,7 +1,9 @@
 // The providers a screen piece finds above it in the app: the database, a session (its API
 // client given by the test) and the cart, over one real database.
 import { randomBytes } from 'node:crypto';
-import type { ReactNode } from 'react';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
 import type { Api } from '@/api/client';
 import type { Identity } from '@/api/types';
 import { OrderProvider } from '@/app/OrderProvider';
@@ -47,6 +49,28 @@ export function providers({ db, services, api }: ProvidersOptions) {
       </DbProvider>
     );
   };
+}
+
+/**
+ * Renders `piece` under the providers as the one screen of expo-router's test router: in the app
+ * every piece sits in a screen, and the screens' reads wait until their screen is in view.
+ */
+export function renderInView(piece: ReactElement, options: ProvidersOptions) {
+  const Providers = providers(options);
+  const rendered = renderRouter(
+    {
+      _layout: () => (
+        <Providers>
+          <Slot />
+        </Providers>
+      ),
+      index: () => piece,
+    },
+    { initialUrl: '/' },
+  );
+  // The test router turns fake timers on; the database and the back office run on real ones.
+  jest.useRealTimers();
+  return rendered;
 }
 
 /**

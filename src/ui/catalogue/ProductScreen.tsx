@@ -1,5 +1,4 @@
 // The product sheet: the large photo, the label, reference, brand and family, and the prices.
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { packLine } from '@/text/display';
 import { productById, type BrandRow, type FamilyRow, type ProductRow } from '@/store/products';
@@ -7,6 +6,7 @@ import { useDb } from '@/app/DatabaseGate';
 import { euro, frNumber } from '@/text/format';
 import { Card } from '../kit';
 import { C, styles } from '../palette';
+import { useLocalRead } from '../useLocalRead';
 import { useScreenTitle } from '../useScreenTitle';
 import { ProductPhoto } from './ProductPhoto';
 import { useCatalogueData, useFamilyLabel } from './useCatalogue';
@@ -33,18 +33,7 @@ export function productPrices(product: ProductRow): { main: string; below: strin
 
 function useProduct(id: string): ProductRow | null {
   const db = useDb();
-  const [product, setProduct] = useState<ProductRow | null>(null);
-  useEffect(() => {
-    let live = true;
-    productById(db, id).then(
-      (row) => live && setProduct(row),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [db, id]);
-  return product !== null && product.id === id ? product : null;
+  return useLocalRead(() => productById(db, id), [db], null, { key: id });
 }
 
 const NO_BRANDS: BrandRow[] = [];

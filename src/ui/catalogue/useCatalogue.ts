@@ -2,13 +2,12 @@
 // products that pass a filter. The lists come from the shared catalogue, asked when a screen that
 // uses them comes into view and again after each change of the data (`version`); it reads the
 // database again only when the products may have changed.
-import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { Db } from '@/platform/db';
+import { useCallback, useMemo, useState } from 'react';
 import { useSessionSelector } from '@/app/SessionProvider';
 import type { BrandRow, FamilyRow, ProductRow } from '@/store/products';
 import { SHARED_CATALOGUE, type CatalogueData } from '@/store/sharedCatalogue';
 import { useDb } from '@/app/DatabaseGate';
+import { useLocalRead } from '../useLocalRead';
 import {
   catalogueIndex,
   type CatalogueIndex,
@@ -47,31 +46,11 @@ export function useCatalogueData(): CatalogueData | null {
   const db = useDb();
   const session = useSessionKey();
   const version = useSessionSelector((s) => s.version);
-  const inView = useIsFocused();
   // A screen that opens on data already read draws it at once, without a first empty frame.
-  const [data, setData] = useState<CatalogueData | null>(() => SHARED_CATALOGUE.peek(db, session, version));
-  const [readFor, setReadFor] = useState<{ db: Db; session: string; version: number } | null>(() =>
-    data ? { db, session, version } : null,
-  );
-
-  const current = readFor !== null && readFor.db === db && readFor.session === session && readFor.version === version;
-  useEffect(() => {
-    // Coming back into view asks again only when the data changed meanwhile.
-    if (!inView || current) return;
-    let live = true;
-    SHARED_CATALOGUE.read(db, session, version).then(
-      (next) => {
-        if (!live) return;
-        setData(next);
-        setReadFor({ db, session, version });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [db, session, version, inView, current]);
-  return data;
+  const [peeked] = useState(() => SHARED_CATALOGUE.peek(db, session, version));
+  // At a version already read, the shared catalogue answers from memory with the same lists,
+  // which draws nothing anew: coming back into view costs no read.
+  return useLocalRead<CatalogueData | null>(() => SHARED_CATALOGUE.read(db, session, version), [db, session, version], peeked);
 }
 
 // The search index of a product list is built once per list, not once per screen that opens.

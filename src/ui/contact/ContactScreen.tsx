@@ -1,11 +1,11 @@
 // The contact sheet: one contact person of a customer, with the telephone and e-mail selectable
 // for copying, and the way to the customer's sheet.
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { contactById, type ContactRow } from '@/store/contacts';
 import { useDb } from '@/app/DatabaseGate';
 import { Button, Card, Eyebrow } from '../kit';
 import { C, styles } from '../palette';
+import { useLocalRead } from '../useLocalRead';
 import { useScreenTitle } from '../useScreenTitle';
 import { openCustomer } from '../navigation';
 import { NO_VALUE as NONE } from '@/text/dash';
@@ -18,18 +18,7 @@ export const TEXTS = {
 
 function useContact(id: string): ContactRow | null {
   const db = useDb();
-  const [contact, setContact] = useState<ContactRow | null>(null);
-  useEffect(() => {
-    let live = true;
-    contactById(db, id).then(
-      (row) => live && setContact(row),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [db, id]);
-  return contact !== null && contact.id === id ? contact : null;
+  return useLocalRead(() => contactById(db, id), [db], null, { key: id });
 }
 
 export function ContactScreen({ id }: { id: string }) {

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { searchAll, type SearchResults } from '@/store/home';
 import { useDb } from '@/app/DatabaseGate';
+import { useLocalRead } from '../useLocalRead';
 import { SEARCH_DELAY_MS } from './homeTexts';
 
 export interface HomeSearch {
@@ -18,32 +19,19 @@ export interface HomeSearch {
 export function useHomeSearch(): HomeSearch {
   const db = useDb();
   const version = useSessionSelector((s) => s.version);
-  const [query, setText] = useState('');
-  const [results, setResults] = useState<SearchResults | null>(null);
+  const [typed, setTyped] = useState({ query: '', round: 0 });
+  const { query, round } = typed;
   const blank = query.trim() === '';
 
   const setQuery = useCallback((text: string) => {
-    setText(text);
-    // Blank: the overview comes back at once, and an older answer does not return later.
-    if (text.trim() === '') setResults(null);
+    // Blank: the overview comes back at once, and the next search starts without the answers of
+    // the one before it; between keystrokes the last answer stays until the next one.
+    setTyped((current) => ({ query: text, round: text.trim() === '' ? current.round + 1 : current.round }));
   }, []);
 
-  useEffect(() => {
-    if (blank) return;
-    let live = true;
-    const timer = setTimeout(() => {
-      searchAll(db, query).then(
-        (found) => {
-          if (live) setResults(found);
-        },
-        () => undefined,
-      );
-    }, SEARCH_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [db, query, blank, version]);
-
+  const results = useLocalRead<SearchResults | null>(blank ? null : () => searchAll(db, query), [db, query, version], null, {
+    key: String(round),
+    delay: SEARCH_DELAY_MS,
+  });
   return { query, setQuery, results: blank ? null : results };
 }

@@ -1,10 +1,10 @@
 // The loyalty panel over a real cart and the operations of a real database.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { useOrder } from '@/app/OrderProvider';
 import type { NodeDb } from '@/platform/nodeDb';
-import { providers } from '@/test-support/providers';
+import { renderInView } from '@/test-support/providers';
 import { fakeServices } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
 import { LoyaltyCard, TEXTS } from './LoyaltyCard';
@@ -52,7 +52,7 @@ function Recap({ cells }: { cells: [string, string, number][] }) {
 }
 
 function show(cells: [string, string, number][]) {
-  render(<Recap cells={cells} />, { wrapper: providers({ db, services: fakeServices() }) });
+  renderInView(<Recap cells={cells} />, { db, services: fakeServices() });
 }
 
 const GIFTS = [

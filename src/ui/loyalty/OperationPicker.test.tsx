@@ -1,10 +1,10 @@
 // The operation picker over a real cart and the operations of a real database.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { useOrder } from '@/app/OrderProvider';
 import type { NodeDb } from '@/platform/nodeDb';
-import { providers } from '@/test-support/providers';
+import { renderInView } from '@/test-support/providers';
 import { fakeServices } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
 import { OperationPicker, TEXTS, type PickerDate } from './OperationPicker';
@@ -62,7 +62,7 @@ function Screen({ start, cells }: { start: PickerDate | null; cells: [string, st
 }
 
 function show(start: PickerDate | null, cells: [string, string, number][] = []) {
-  render(<Screen start={start} cells={cells} />, { wrapper: providers({ db, services: fakeServices() }) });
+  renderInView(<Screen start={start} cells={cells} />, { db, services: fakeServices() });
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children as string;

@@ -1,9 +1,10 @@
 // The loyalty operations of the device and the points of the cart, for the order screens.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { loyaltyOperations } from '@/loyalty/operations';
 import { useDb } from '@/app/DatabaseGate';
+import { useLocalRead } from '@/ui/useLocalRead';
 import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from '@/loyalty/compute';
 import {
   cartLines,
@@ -22,18 +23,8 @@ const NONE: LoyaltyOperation[] = [];
 export function useLoyaltyOperations(): LoyaltyOperation[] {
   const db = useDb();
   const version = useSessionSelector((s) => s.version);
-  const [operations, setOperations] = useState<LoyaltyOperation[]>(NONE);
-  useEffect(() => {
-    let current = true;
-    loyaltyOperations(db).then(
-      (list) => current && setOperations(list),
-      () => current && setOperations(NONE),
-    );
-    return () => {
-      current = false;
-    };
-  }, [db, version]);
-  return operations;
+  // A failed read shows no loyalty rather than operations that may be gone.
+  return useLocalRead(() => loyaltyOperations(db).catch(() => NONE), [db, version], NONE);
 }
 
 /**

@@ -15,6 +15,7 @@ import { useDb } from '@/app/DatabaseGate';
 import { dayOf, euro, frNumber } from '@/text/format';
 import { Button, Card } from '@/ui/kit';
 import { BOTTOM_BAR, C, styles } from '@/ui/palette';
+import { useLocalRead } from '@/ui/useLocalRead';
 import { useTablet } from '@/ui/useTablet';
 import { Check } from '../Check';
 import { useOrder } from '@/app/OrderProvider';
@@ -54,7 +55,6 @@ export const TEXTS = {
 export const NOTE_MAX = 2000;
 
 interface Loaded {
-  customerId: string;
   customer: CustomerRow | null;
   deliveries: DeliveryRow[];
   products: ReadonlyMap<string, ProductRow>;
@@ -78,20 +78,17 @@ type RecapReads = Omit<Loaded, 'products'>;
 
 function useRecapReads(customerId: string): RecapReads | null {
   const db = useDb();
-  const [loaded, setLoaded] = useState<RecapReads | null>(null);
-  useEffect(() => {
-    let live = true;
-    (async () => {
+  return useLocalRead<RecapReads | null>(
+    async () => {
       const customer = await customerById(db, customerId);
       const deliveries = await openDeliveries(db, customerId);
       const contacts = await contactsWithEmail(db, customerId);
-      if (live) setLoaded({ customerId, customer, deliveries, contacts });
-    })().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [db, customerId]);
-  return loaded?.customerId === customerId ? loaded : null;
+      return { customer, deliveries, contacts };
+    },
+    [db],
+    null,
+    { key: customerId },
+  );
 }
 
 export function RecapScreen({ customerId }: { customerId: string }) {

@@ -2,6 +2,7 @@
 // of the bottom bar, and lists that keep their identity while their content stays the same.
 import { useEffect, useRef, useState } from 'react';
 import { useSessionSelector } from '@/app/SessionProvider';
+import { useServerRead } from '@/ui/useLocalRead';
 
 export const FLASH_MS = 6000;
 
@@ -14,20 +15,11 @@ export const FLASH_MS = 6000;
 export function useAiAvailable(): boolean {
   const online = useSessionSelector((s) => s.online);
   const api = useSessionSelector((s) => s.api);
-  const [available, setAvailable] = useState<boolean | null>(null);
-  useEffect(() => {
-    if (!online) return;
-    let live = true;
-    api.aiStatus().then(
-      (status) => {
-        if (live) setAvailable(status?.available === true);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [online, api]);
+  const available = useServerRead<boolean | null>(
+    online ? () => api.aiStatus().then((status) => status?.available === true) : null,
+    [online, api],
+    null,
+  );
   return available ?? !online;
 }
 

@@ -1,7 +1,7 @@
 // One order as the device holds it: its card with the lines by delivery date, and its totals.
 // A sent order that came without its lines (a colleague's, brought by a server query) fetches
 // them while online.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { ownerCode, personLabel } from '@/text/display';
@@ -13,6 +13,8 @@ import { dayOf, euro, frNumber } from '@/text/format';
 import { Button, Card, Eyebrow } from '../kit';
 import { orderStateLook } from '../orderState';
 import { C, styles } from '../palette';
+import { useCommit } from '../useCommit';
+import { useLocalRead } from '../useLocalRead';
 import { useScreenTitle } from '../useScreenTitle';
 import { useTablet } from '../useTablet';
 import { longDateTime } from '@/text/when';
@@ -82,7 +84,6 @@ export function stateSentence(state: string): string {
 }
 
 interface Loaded {
-  id: string;
   order: OrderRow | null;
   lines: OrderLineRow[];
   /** The customer's name on the device, null when the device does not hold the customer. */
@@ -92,37 +93,31 @@ interface Loaded {
 function useOrderDetail(id: string): Loaded | null {
   const db = useDb();
   const version = useSessionSelector((s) => s.version);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  useEffect(() => {
-    let live = true;
-    (async () => {
+  return useLocalRead<Loaded | null>(
+    async () => {
       const order = await orderById(db, id);
       const lines = await orderLines(db, id);
       const localName = order ? await localCustomerName(db, order.customer_id) : null;
-      if (live) setLoaded({ id, order, lines, localName });
-    })().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [db, id, version]);
-  return loaded !== null && loaded.id === id ? loaded : null;
+      return { order, lines, localName };
+    },
+    [db, version],
+    null,
+    { key: id },
+  );
 }
 
 /** Once the order is read: a sent order without lines asks the server for them while online. */
 function useServerLines(id: string, loaded: Loaded | null): void {
-  const db = useDb();
+  const commit = useCommit();
   const online = useSessionSelector((s) => s.online);
   const api = useSessionSelector((s) => s.api);
-  const touched = useSessionSelector((s) => s.touched);
   const read = loaded !== null;
   const state = loaded?.order?.state ?? null;
   const missing = loaded !== null && loaded.lines.length === 0;
   useEffect(() => {
     if (!read || !online || state !== 'sent' || !missing) return;
-    fetchOrderLines(db, api, id).then(
-      () => touched(),
-      () => undefined,
-    );
+    // The lines are stored: every screen that shows them reads them again, this one included.
+    commit((db) => fetchOrderLines(db, api, id)).catch(() => undefined);
     // Asked again only when the order, its state or the network changes, not after each read.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id, state, online, read]);

@@ -4,16 +4,16 @@ import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useCartOperations } from '@/app/OrderProvider';
-import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
+import { useSessionSelector } from '@/app/SessionProvider';
 import type { People } from '@/text/display';
 import { dropOrder, retryOrder } from '@/store/orderReview';
 import type { DraftSummary } from '@/store/drafts';
 import type { OrderRow } from '@/store/orders';
 import type { OrderFilter } from '@/sync/serverOrders';
-import { useDb } from '@/app/DatabaseGate';
 import { Button, Chip, FilterRow } from '../kit';
 import { styles } from '../palette';
 import { Section } from '../Row';
+import { useCommit } from '../useCommit';
 import { useDrafts } from '../useDrafts';
 import { useTablet } from '../useTablet';
 import { DraftLine } from './DraftLine';
@@ -79,8 +79,7 @@ const keyOf = (order: OrderRow) => order.id;
 const Gap = () => <View style={screen.gap} />;
 
 export function Commandes() {
-  const db = useDb();
-  const session = useSessionStore();
+  const commit = useCommit();
   const people = useSessionSelector((s) => s.people);
   const meId = useSessionSelector((s) => s.me?.user.id ?? null);
   const tablet = useTablet();
@@ -89,21 +88,15 @@ export function Commandes() {
 
   const onRetry = useCallback(
     (orderId: string) => {
-      void (async () => {
-        await retryOrder(db, orderId);
-        await session.getState().touched();
-        void session.getState().sync();
-      })().catch(() => undefined);
+      commit((db) => retryOrder(db, orderId), { sync: true }).catch(() => undefined);
     },
-    [db, session],
+    [commit],
   );
   const onDrop = useCallback(
     (orderId: string) => {
-      void dropOrder(db, orderId)
-        .then(() => session.getState().touched())
-        .catch(() => undefined);
+      commit((db) => dropOrder(db, orderId)).catch(() => undefined);
     },
-    [db, session],
+    [commit],
   );
 
   const renderOrder = useCallback(

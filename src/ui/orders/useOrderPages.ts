@@ -5,6 +5,7 @@ import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { listOrders, type OrderRow } from '@/store/orders';
 import { fetchOrders, type OrderFilter } from '@/sync/serverOrders';
 import { useDb } from '@/app/DatabaseGate';
+import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
 import { PAGE_SIZE } from './ordersTexts';
 
@@ -39,6 +40,7 @@ const NONE: OrderRow[] = [];
 export function useOrderPages(): OrderPages {
   const db = useDb();
   const session = useSessionStore();
+  const commit = useCommit();
   const version = useSessionSelector((s) => s.version);
   const online = useSessionSelector((s) => s.online);
   const meId = useSessionSelector((s) => s.me?.user.id ?? null);
@@ -56,12 +58,11 @@ export function useOrderPages(): OrderPages {
     if (!online || !meId) return;
     let current = true;
     const asked = { offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE, filter };
-    fetchOrders(db, session.getState().api, meId, asked)
+    // What was stored shows even when the screen has moved on.
+    commit((db) => fetchOrders(db, session.getState().api, meId, asked))
       .then(
         (total) => {
           if (current) setPaging((p) => ({ ...p, total }));
-          // What was stored shows even when the screen has moved on.
-          void session.getState().touched();
         },
         // The local list stays as it is.
         () => undefined,
@@ -74,7 +75,7 @@ export function useOrderPages(): OrderPages {
     };
     // The filter by value; `round` asks again after a touch of the chip in force.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [db, session, online, meId, filterKey, page, paging.round, pushed]);
+  }, [commit, session, online, meId, filterKey, page, paging.round, pushed]);
 
   const choose = useCallback((criterion: Criterion, value: string | null) => {
     setFilter((f) => ({ ...f, [criterion]: value ?? undefined }));

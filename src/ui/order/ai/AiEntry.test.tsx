@@ -1,5 +1,5 @@
 // The assisted-entry dialog as the representative sees it, against the development back office.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { startBackOffice, type BackOffice } from '../../../../server';
@@ -9,7 +9,7 @@ import type { PhotoOutcome } from '@/platform/photoPipeline';
 import { useOrder } from '@/app/OrderProvider';
 import { fakeServices } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
-import { providers, withNodeFetch } from '@/test-support/providers';
+import { renderInView, withNodeFetch } from '@/test-support/providers';
 import { scriptedServer, type ScriptedServer } from '@/test-support/scripted';
 import { signIn } from '@/test-support/sync';
 import { frNumber } from '@/text/format';
@@ -90,7 +90,7 @@ function Screen({ played }: { played: Played }) {
 }
 
 function show(played: Played = { photo: { kind: 'cancelled' }, clipboard: '' }) {
-  render(<Screen played={played} />, { wrapper: providers({ db, services, api }) });
+  renderInView(<Screen played={played} />, { db, services, api });
   return played;
 }
 
@@ -214,9 +214,7 @@ describe('a reply no server should send', () => {
       heard: `ligne ${i}`,
     }));
     server = await scriptedServer(() => JSON.stringify({ lines, notUnderstood: [], question: null }));
-    render(<Screen played={{ photo: { kind: 'cancelled' }, clipboard: '' }} />, {
-      wrapper: providers({ db, services, api: createApi(server.url, 'jeton') }),
-    });
+    renderInView(<Screen played={{ photo: { kind: 'cancelled' }, clipboard: '' }} />, { db, services, api: createApi(server.url, 'jeton') });
     fireEvent.changeText(field(), 'tout le catalogue');
     fireEvent.press(understandButton());
 
