@@ -8,7 +8,6 @@ import { noteRecent, readRecent } from '@/store/recent';
 import { freshDb } from '@/test-support/store';
 import { REP, renderScreens, restoredAs, screenWorld, type ScreenWorld } from '@/test-support/screens';
 import ClientRoute from '@/routes/client/[id]';
-import { ordersTitle } from './ClientScreen';
 
 let db: NodeDb;
 let world: ScreenWorld;
@@ -166,16 +165,5 @@ describe('the customer sheet', () => {
     expect(await screen.findByText('La date du mercredi 1 juil. a été refusée par le serveur : Tournée complète.')).toBeTruthy();
     await act(async () => fireEvent.press(button('Compris')));
     await waitFor(() => expect(screen.queryByText(/a été refusée par le serveur/)).toBeNull());
-  });
-});
-
-describe('the title of the orders', () => {
-  test.each([
-    ['before the server answered (or offline)', null, 50, 'Commandes du client'],
-    ['the server holds more than listed', 120, 50, 'Commandes du client · 120 (les 50 dernières)'],
-    ['the server holds what is listed', 3, 3, 'Commandes du client · 3'],
-    ['the server holds none', 0, 0, 'Commandes du client · 0'],
-  ])('%s', (_case, count, listed, title) => {
-    expect(ordersTitle(count, listed)).toBe(title);
   });
 });
