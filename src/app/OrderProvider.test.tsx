@@ -3,15 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { Identity } from '@/api/types';
 import type { NodeDb } from '@/platform/nodeDb';
-import { openMigrated, rows, seedShop } from '@/test-support/cart';
+import { openMigrated, rows, seedShop, SMALL_SHOP } from '@/test-support/cart';
 import { OrderProvider, useOrder } from './OrderProvider';
 
 const ME: Identity = { user: { id: 'u-rep', name: 'Camille Rep', email: 'camille@tolvex.fr' } };
-const SHOP = {
-  customer: { id: 'c1', name: 'Épicerie du Port', ownerId: null },
-  products: [{ id: 'p1', label: 'Farine', price: 2 }],
-  deliveries: [{ id: 'd1', date: '2030-06-05' }],
-};
+const SHOP = SMALL_SHOP;
 
 let db: NodeDb;
 

@@ -56,6 +56,13 @@ export interface Shop {
   deliveries: { id: string; date: string }[];
 }
 
+/** One customer with one product and one open delivery date. */
+export const SMALL_SHOP: Shop = {
+  customer: { id: 'c1', name: 'Épicerie du Port', ownerId: null },
+  products: [{ id: 'p1', label: 'Farine', price: 2 }],
+  deliveries: [{ id: 'd1', date: '2030-06-05' }],
+};
+
 /** Writes a customer, its products and its delivery dates; returns what the recap would hold. */
 export async function seedShop(db: Db, shop: Shop): Promise<Shop> {
   const { customer } = shop;
