@@ -1,7 +1,7 @@
 // The guard of the screens' reads, with answers the test gives when it chooses: an answer that
 // comes late never replaces a newer one, and a new key never shows the previous key's value.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { Text } from 'react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import { liveScreens, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
@@ -30,6 +30,14 @@ function answers() {
   };
 }
 
+/**
+ * A read of its own, answered by the test after the answer under test: once it shows, every
+ * answer given before it has been handled.
+ */
+function Marker({ reads }: { reads: ReturnType<typeof answers> }) {
+  return <Text>{useLocalRead(() => reads.ask('marque'), [], 'non')}</Text>;
+}
+
 async function show(Screen: () => React.JSX.Element) {
   renderScreens(screenWorld(db, { secret: await restoredAs(db) }), { index: Screen });
 }
@@ -46,6 +54,7 @@ describe('a local read', () => {
       return (
         <>
           <Text testID="shown">{value}</Text>
+          <Marker reads={reads} />
           {['b', 'c'].map((next) => (
             <Button key={next} label={next} onPress={() => setId(next)} />
           ))}
@@ -62,9 +71,41 @@ describe('a local read', () => {
     await reads.answer('c', 'C');
     await waitFor(() => expect(shown()).toBe('C'));
     await reads.answer('b', 'B');
-    // The answer for "b" had its turn to land: it found the key moved on.
-    await new Promise((resolve) => setImmediate(resolve));
+    await reads.answer('marque', 'vu');
+    expect(await screen.findByText('vu')).toBeTruthy();
     expect(shown()).toBe('C');
+  });
+
+  test('the same answer again (a shared list from memory) commits nothing anew', async () => {
+    const reads = answers();
+    const SHARED = ['Farine', 'Sucre'];
+    let commits = 0;
+    function List({ round }: { round: number }) {
+      const list = useLocalRead(() => reads.ask(`lecture ${round}`).then(() => SHARED), [round], null);
+      return <Text testID="shown">{list ? list.join(', ') : 'rien'}</Text>;
+    }
+    function Screen() {
+      const [round, setRound] = useState(0);
+      return (
+        <>
+          <Profiler id="list" onRender={() => (commits += 1)}>
+            <List round={round} />
+          </Profiler>
+          <Marker reads={reads} />
+          <Button label="encore" onPress={() => setRound(round + 1)} />
+        </>
+      );
+    }
+    await show(Screen);
+    await reads.answer('lecture 0', '');
+    await waitFor(() => expect(shown()).toBe('Farine, Sucre'));
+    press('encore');
+    const before = commits;
+
+    await reads.answer('lecture 1', '');
+    await reads.answer('marque', 'vu');
+    expect(await screen.findByText('vu')).toBeTruthy();
+    expect(commits).toBe(before);
   });
 
   test('in parts: each shows as it comes, a read again keeps them until replaced, another key starts empty', async () => {
