@@ -1,9 +1,10 @@
 // The sync cycle: push, pull, prune, photo prefetch, one cycle at a time. What starts it is in
 // triggers.ts. Plain TypeScript: everything comes in through `CycleHost`.
 import type { Api } from '@/api/client';
-import { ApiError, failureOf } from '@/api/errors';
+import { ApiError, failureOf, OFFLINE_MESSAGE } from '@/api/errors';
 import type { Db } from '@/platform/db';
 import type { PlatformServices } from '@/platform/services';
+import { recordCycleOutcome, type CycleOutcome } from '@/store/cycleOutcome';
 import { getMeta, META } from '@/store/meta';
 import { SyncError } from '@/sync/errors';
 import { pruneHidden } from '@/sync/prune';
@@ -94,12 +95,19 @@ export function createSyncCycle(host: CycleHost): SyncCycle {
     await quietly(() => prefetchProductPhotos(host.db, api, host.photos));
     host.report({ lastSync: await getMeta(host.db, META.lastSync) });
     host.report({ syncMessage: null });
+    await remember('ok', null);
+  }
+
+  /** Kept for the sync centre; a cycle that cannot write it has still ended as it did. */
+  async function remember(end: CycleOutcome['end'], message: string | null): Promise<void> {
+    await quietly(() => recordCycleOutcome(host.db, { at: new Date(host.now()).toISOString(), end, message }));
   }
 
   async function failed(error: unknown, session: CycleSession): Promise<void> {
     const kind = failureOf(error);
     if (kind === 'offline') {
       host.report({ online: false, syncMessage: null });
+      await remember('offline', OFFLINE_MESSAGE);
     } else if (kind === 'wipe') {
       // The device's data goes whoever signs in next; a wipe that fails still signs out.
       await quietly(() => host.wipe());
@@ -109,6 +117,7 @@ export function createSyncCycle(host: CycleHost): SyncCycle {
       await host.dropSession(session.token, { syncMessage: messageOf(error) });
     } else {
       host.report({ syncMessage: messageOf(error) });
+      await remember('failed', messageOf(error));
     }
   }
 

@@ -10,6 +10,8 @@ export const META = {
   people: 'people',
   customerFields: 'fields:organisation',
   lastSync: 'last_sync',
+  /** How the last sync cycle ended, as JSON: see store/cycleOutcome.ts. */
+  lastCycle: 'last_cycle',
   lastPrune: 'last_prune',
   recent: 'recent',
   aiMode: 'ai-mode',

@@ -56,13 +56,13 @@ describe('the settings every opening gives the connection', () => {
 });
 
 describe('migrate', () => {
-  test('an empty file runs every step, ends at version 13 with empty tables, in write-ahead log mode', async () => {
+  test('an empty file runs every step, ends at version 14 with empty tables, in write-ahead log mode', async () => {
     const dir = tempDir();
     try {
       const db = openNodeDb(join(dir.path, 'tolvex.db'));
       expect(await schemaVersion(db)).toBe(0);
       await migrate(db);
-      expect(await schemaVersion(db)).toBe(13);
+      expect(await schemaVersion(db)).toBe(14);
       for (const table of WIPE_TABLES) {
         const { n } = (await db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)) ?? { n: -1 };
         expect({ table, n }).toEqual({ table, n: 0 });
@@ -75,7 +75,7 @@ describe('migrate', () => {
     }
   });
 
-  test('a file at version 8 runs steps 9 to 13: orders get a search text, re-pulled objects lose their cursor', async () => {
+  test('a file at version 8 runs steps 9 to 14: orders get a search text, re-pulled objects lose their cursor', async () => {
     const db = await dbAtVersion(8);
     expect(await columnsOf(db, 'orders')).not.toContain('search');
     await addOrder(db, 'o1', 'C-0042', 'Épicerie du Port');
@@ -85,7 +85,7 @@ describe('migrate', () => {
 
     await migrate(db);
 
-    expect(await schemaVersion(db)).toBe(13);
+    expect(await schemaVersion(db)).toBe(14);
     expect(await db.all('SELECT id, search, note FROM orders ORDER BY id')).toEqual([
       { id: 'o1', search: 'c-0042 epicerie du port', note: null },
       { id: 'o2', search: ' cafe creme', note: null },
@@ -101,7 +101,7 @@ describe('migrate', () => {
     expect(await columnsOf(db, 'customer')).toContain('extra');
   });
 
-  test('a file at version 13 runs no step, and the backfill fills only missing search texts', async () => {
+  test('a file at version 14 runs no step, and the backfill fills only missing search texts', async () => {
     const db = await freshDb();
     await addOrder(db, 'o1', 'C-1', 'Épicerie');
     await db.run("UPDATE orders SET search = 'kept as it was' WHERE id = 'o1'");
@@ -110,7 +110,7 @@ describe('migrate', () => {
 
     await migrate(db);
 
-    expect(await schemaVersion(db)).toBe(13);
+    expect(await schemaVersion(db)).toBe(14);
     expect(await getMeta(db, 'cursor:organisation')).toBe('x');
     expect(await db.all('SELECT id, search FROM orders ORDER BY id')).toEqual([
       { id: 'o1', search: 'kept as it was' },
@@ -137,15 +137,15 @@ describe('migrate', () => {
     expect(indexes.map((row) => row.name)).toEqual(['customer_by_owner_sort', 'customer_by_sort']);
   });
 
-  test('a file above version 13 is opened without any step', async () => {
+  test('a file above version 14 is opened without any step', async () => {
     const db = await freshDb();
-    await db.exec('PRAGMA user_version = 14');
+    await db.exec('PRAGMA user_version = 15');
     await setMeta(db, 'cursor:organisation', 'x');
     await setMeta(db, 'cursor:produit', 'y');
 
     await migrate(db);
 
-    expect(await schemaVersion(db)).toBe(14);
+    expect(await schemaVersion(db)).toBe(15);
     expect([await getMeta(db, 'cursor:organisation'), await getMeta(db, 'cursor:produit')]).toEqual(['x', 'y']);
   });
 

@@ -108,6 +108,11 @@ export async function refuseUpload(db: Db, seq: number): Promise<void> {
   await db.run('UPDATE outbox SET attempts = attempts + 1 WHERE seq = ?', [seq]);
 }
 
+/** A try of the entry failed: counted, and why, in the user's words, kept for the sync centre. */
+export async function noteFailedTry(db: Db, seq: number, reason: string): Promise<void> {
+  await db.run('UPDATE outbox SET tries = tries + 1, last_error = ? WHERE seq = ?', [reason, seq]);
+}
+
 /** The entry will never be sent. */
 export async function dropUpload(db: Db, seq: number): Promise<void> {
   await db.run('DELETE FROM outbox WHERE seq = ?', [seq]);

@@ -29,7 +29,7 @@ const COLUMNS: Record<string, string[]> = {
   ],
   loyalty_product: ['id', 'operation_id', 'product_id'],
   loyalty_gift: ['id', 'operation_id', 'product_id', 'quantity', 'label'],
-  outbox: ['seq', 'kind', 'ref_id', 'payload', 'attempts'],
+  outbox: ['seq', 'kind', 'ref_id', 'payload', 'attempts', 'tries', 'last_error'],
 };
 
 const INDEXES = [
@@ -168,6 +168,7 @@ const STEPS: [number, string[], string[], string[]][] = [
     ['customer_by_owner_sort ON customer (owner_id, sort_key, id)', 'customer_by_sort ON customer (sort_key, id)'],
     [],
   ],
+  [14, ['outbox.tries INTEGER NOT NULL DEFAULT 0', 'outbox.last_error TEXT'], [], []],
 ];
 
 const CURSOR_OBJECTS = [
@@ -203,8 +204,8 @@ async function indexDefinitions(db: NodeDb): Promise<Set<string>> {
 const added = <T>(after: Set<T>, before: Set<T>) => [...after].filter((item) => !before.has(item)).sort();
 
 describe('the migration steps', () => {
-  test('are thirteen, in order', () => {
-    expect(STEPS.map(([step]) => step)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+  test('are fourteen, in order', () => {
+    expect(STEPS.map(([step]) => step)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
   });
 
   test.each(STEPS)('step %i adds its columns and indexes, and drops its cursors', async (step, columns, indexes, cursors) => {
@@ -264,7 +265,7 @@ describe('wipe', () => {
     }
     expect(await getMeta(db, 'last_sync')).toBeNull();
     expect(await getMeta(db, 'cursor:produit')).toBeNull();
-    expect(await schemaVersion(db)).toBe(13);
+    expect(await schemaVersion(db)).toBe(14);
     await setMeta(db, 'server', 'https://example.test');
     expect(await getMeta(db, 'server')).toBe('https://example.test');
   });

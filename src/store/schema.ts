@@ -166,6 +166,15 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       ${SECONDARY_INDEXES.customer_by_owner_sort}`,
     cursors: [],
   },
+  {
+    // Outbox tries and last error: how often the push tried each entry and why its last try
+    // failed, in the user's words, so that what waits on the device can be explained.
+    version: 14,
+    sql: `
+      ALTER TABLE outbox ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE outbox ADD COLUMN last_error TEXT;`,
+    cursors: [],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1].version;

@@ -150,12 +150,12 @@ describe('opening with SQLCipher', () => {
 
   const plainExists = (directory = dir.path) => existsSync(join(directory, 'tolvex.db'));
 
-  test('a first start without an earlier database makes a key, builds version 13 and stores the marker', async () => {
+  test('a first start without an earlier database makes a key, builds version 14 and stores the marker', async () => {
     const env = envIn(dir.path);
     const db = await openEncrypted();
     await openVault(db, env);
 
-    expect(await schemaVersion(db)).toBe(13);
+    expect(await schemaVersion(db)).toBe(14);
     expect(env.secret.entries()).toEqual({ [KEY_ENTRY]: expect.stringMatching(/^[0-9a-f]{64}$/), [MOVED_ENTRY]: '1' });
     // The attachment created an empty plain file; it is gone again.
     expect(plainExists()).toBe(false);
@@ -195,7 +195,7 @@ describe('opening with SQLCipher', () => {
     expect(plainExists()).toBe(false);
     expect(env.secret.entries()[MOVED_ENTRY]).toBe('1');
     await migrate(db);
-    expect(await schemaVersion(db)).toBe(13);
+    expect(await schemaVersion(db)).toBe(14);
     expect(await db.all('SELECT id, name, extra FROM customer')).toEqual([
       { id: 'c1', name: 'Épicerie du Port', extra: null },
     ]);
@@ -215,7 +215,7 @@ describe('opening with SQLCipher', () => {
     const env = envIn(dir.path);
     const first = await openEncrypted();
     await openVault(first, env);
-    expect(await schemaVersion(first)).toBe(13);
+    expect(await schemaVersion(first)).toBe(14);
     expect(await getMeta(first, 'server')).toBe('https://bo.test');
     expect(plainExists()).toBe(false);
     await close(first);
@@ -283,7 +283,7 @@ describe('opening with SQLCipher', () => {
 
     const retry = await openEncrypted();
     await openVault(retry, env);
-    expect(await schemaVersion(retry)).toBe(13);
+    expect(await schemaVersion(retry)).toBe(14);
     expect(await retry.first('SELECT id FROM orders')).toEqual({ id: 'o1' });
     expect(env.secret.entries()[MOVED_ENTRY]).toBe('1');
     expect(plainExists()).toBe(false);
@@ -308,7 +308,7 @@ describe('opening without a cipher', () => {
         databases: directoryDatabaseService(dir.path),
       };
       await openVault(db, env);
-      expect(await schemaVersion(db)).toBe(13);
+      expect(await schemaVersion(db)).toBe(14);
       expect(env.secret.entries()).toEqual({});
       expect(existsSync(join(dir.path, 'tolvex.db'))).toBe(true);
       db.close();

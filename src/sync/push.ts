@@ -1,9 +1,9 @@
 // Sends the outbox: each waiting entry, in order, through the handler of its kind. Every create
 // tolerates a record that already exists, so an upload cut off anywhere is simply carried out
 // again from the start by the next push.
-import { ApiError, failureOf } from '../api/errors';
+import { ApiError, failureOf, OfflineError } from '../api/errors';
 import type { Db } from '../platform/db';
-import { confirmUpload, dropUpload, waitingUploads, type StoredUpload, type UploadKind } from '../store/outbox';
+import { confirmUpload, dropUpload, noteFailedTry, waitingUploads, type StoredUpload, type UploadKind } from '../store/outbox';
 import { SyncError } from './errors';
 import { PayloadError } from './payload';
 import { deliveryUpload } from './pushDelivery';
@@ -52,6 +52,24 @@ function refusalReason(error: unknown): string {
   return String(error);
 }
 
+/** What a failed try of an entry is recorded as: the text of an error of this app's own, else a French line. */
+export const LOCAL_SEND_FAILURE = 'L’appareil n’a pas pu préparer l’envoi.';
+
+function tryFailure(error: unknown): string {
+  if (error instanceof ApiError) return refusalReason(error);
+  if (error instanceof OfflineError || error instanceof SyncError || error instanceof PayloadError) return error.message;
+  return LOCAL_SEND_FAILURE;
+}
+
+/** Records the failed try without letting a failure of that write hide the one being recorded. */
+async function noteTry(db: Db, seq: number, error: unknown): Promise<void> {
+  try {
+    await noteFailedTry(db, seq, tryFailure(error));
+  } catch {
+    // The try is simply not counted.
+  }
+}
+
 export async function pushAll(db: Db, api: PushApi): Promise<PushResult> {
   // Read once: whatever is written to the outbox meanwhile waits for the next push.
   const entries = await waitingUploads(db);
@@ -63,9 +81,15 @@ export async function pushAll(db: Db, api: PushApi): Promise<PushResult> {
       if (handler === null) throw new PayloadError(`Envoi d’un type inconnu : ${entry.kind}`);
       whole = await handler.send(api, db, entry.refId, handler.read(JSON.parse(entry.payload) as unknown));
     } catch (error) {
-      if (stopsPush(error)) throw error;
+      if (stopsPush(error)) {
+        await noteTry(db, entry.seq, error);
+        throw error;
+      }
       const reason = refusalReason(error);
-      await db.transaction((tx) => (handler ?? UNKNOWN_KIND).refuse(tx, entry, reason));
+      await db.transaction(async (tx) => {
+        await noteFailedTry(tx, entry.seq, tryFailure(error));
+        await (handler ?? UNKNOWN_KIND).refuse(tx, entry, reason);
+      });
       result.refused++;
       continue;
     }

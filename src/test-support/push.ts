@@ -9,9 +9,11 @@ import { join } from 'node:path';
 import { startBackOffice, type BackOffice, type ServerRecord } from '../../server/index';
 import { createApi, type Api } from '../api/client';
 import type { Db } from '../platform/db';
+import type { NodeDb } from '../platform/nodeDb';
 import { fold, orderSearch } from '../store/keys';
 import { addUpload, OUTBOX_DELIVERY, OUTBOX_ORDER, type LoyaltyChoicePayload, type MailMembers, type OrderPayload } from '../store/outbox';
 import { buildOrderPayload } from '../sync/payload';
+import { freshDb } from './store';
 
 const FUTURE_DELIVERIES = [{ fieldId: '019a0d00-0000-7000-8000-000000001203', op: 'period', value: 'future' }];
 
@@ -97,6 +99,31 @@ export async function startPushWorld(): Promise<PushWorld> {
     await office.close();
     throw error;
   }
+}
+
+/**
+ * The push world of a test file, and a fresh database for each of its tests; armed faults are
+ * cleared after each test. Call at the top of the file; read the two through the getters.
+ */
+export function pushWorldPerFile(): { world(): PushWorld; db(): NodeDb } {
+  let world: PushWorld | null = null;
+  let db: NodeDb | null = null;
+  beforeAll(async () => {
+    world = await startPushWorld();
+  }, 60000);
+  afterAll(() => world?.close());
+  beforeEach(async () => {
+    db = await freshDb();
+  });
+  afterEach(() => {
+    world?.office.faults.clear();
+    db?.close();
+  });
+  const ready = <T>(value: T | null): T => {
+    if (value === null) throw new Error('pushWorldPerFile: read inside a test');
+    return value;
+  };
+  return { world: () => ready(world), db: () => ready(db) };
 }
 
 export interface OrderOptions {
