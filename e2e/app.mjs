@@ -164,12 +164,25 @@ export async function until(check, what, timeout = 60000) {
   }
 }
 
-/** Touches the sync pill when no cycle runs (a cycle under way drops requests), then waits a moment. */
+/**
+ * Touches the sync pill when no cycle runs (a cycle under way drops requests), then waits a
+ * moment; the sync centre the touch opens is closed again, so the test goes on where it was.
+ */
 export async function askForCycle(page) {
   await visible(page.getByRole('button', { name: /^(En ligne|\d+ à envoyer)\. Toucher pour synchroniser$/ }))
     .click({ timeout: 2000 })
     .catch(() => undefined);
+  await leaveSyncCentre(page);
   await page.waitForTimeout(1500);
+}
+
+/** Goes back from the sync centre, when the pill opened it. */
+export async function leaveSyncCentre(page) {
+  const opened = await page
+    .waitForURL(/\/synchro$/, { timeout: 2000 })
+    .then(() => true)
+    .catch(() => false);
+  if (opened) await page.goBack();
 }
 
 const localDay = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Paris' });

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
-import { accounts, openPage, PHONE, pill, screenshots, serverOrders, signIn, startApp, TABLET, until, waitForSync } from './app.mjs';
+import { accounts, leaveSyncCentre, openPage, PHONE, pill, screenshots, serverOrders, signIn, startApp, TABLET, until, waitForSync } from './app.mjs';
 
 let app;
 let rep;
@@ -307,6 +307,7 @@ test('phone: pack buttons and dates, validated offline, sent once back online', 
   await page.getByText(String(sent.values.numero)).first().waitFor({ timeout: 60000 });
   // Another cycle must not send it again.
   await page.getByRole('button', { name: /Toucher pour synchroniser/ }).first().click();
+  await leaveSyncCentre(page);
   await page.waitForTimeout(2000);
   const recent = serverOrders(app.office, customer.id, since);
   assert.equal(recent.length, 1);

@@ -2,7 +2,7 @@
 // screen, a reload of the recap, and the header's sync pill once the order is validated.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, orderableCustomers, pill, PHONE, screenshots, signIn, startApp, until, visible, waitForSync } from './app.mjs';
+import { accounts, leaveSyncCentre, openPage, orderableCustomers, pill, PHONE, screenshots, signIn, startApp, until, visible, waitForSync } from './app.mjs';
 
 const STEP = 30000;
 let app;
@@ -64,6 +64,7 @@ test('phone: swipes from the left part keep the order screen; a reloaded recap s
     await pill(page, /Toucher pour synchroniser$/).click({ timeout: 5000 });
     return true;
   }, 'le bouton de synchronisation');
+  await leaveSyncCentre(page);
   await screenshots(page, 'recap-validated');
   await context.close();
 });

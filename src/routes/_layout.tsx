@@ -24,6 +24,7 @@ const SCREEN_TITLES = {
   'commande/[id]': 'Commande',
   'produit/[id]': 'Article',
   'contact/[id]': 'Contact',
+  synchro: 'Synchronisation',
 } as const;
 
 const DETAIL_SCREENS = Object.entries(SCREEN_TITLES) as [keyof typeof SCREEN_TITLES, string][];

@@ -1,9 +1,12 @@
+import { router, usePathname } from 'expo-router';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { C, styles } from './palette';
 import { narrowPill, pillLabel, pillText, type PillState } from './syncPillText';
 import { useTablet } from './useTablet';
+
+export const SYNC_CENTRE_PATH = '/synchro';
 
 const narrowText = (s: PillState) => narrowPill(s).text;
 const narrowBadge = (s: PillState) => narrowPill(s).badge;
@@ -13,6 +16,7 @@ export const SyncPill = memo(function SyncPill() {
   const syncing = useSessionSelector((s) => s.syncing);
   const offline = useSessionSelector((s) => !s.syncing && !s.online);
   const sync = useSessionSelector((s) => s.sync);
+  const onCentre = usePathname() === SYNC_CENTRE_PATH;
   // On a phone the header title needs most of the width: a shorter text, the count as a badge,
   // and a long progress text gives way.
   const narrow = !useTablet();
@@ -23,7 +27,11 @@ export const SyncPill = memo(function SyncPill() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={pillLabel(text)}
-      onPress={() => void sync()}
+      onPress={() => {
+        // A touch still syncs at once; the centre opens over it to show how it goes.
+        void sync();
+        if (!onCentre) router.push(SYNC_CENTRE_PATH);
+      }}
       style={({ pressed }) => [styles.pill, narrow && pill.narrow, { backgroundColor: offline ? C.offlineBg : C.onBrandSoft }, pressed && pill.pressed]}
       testID="sync-pill"
     >

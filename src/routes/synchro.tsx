@@ -1,0 +1,5 @@
+import { SyncCentreScreen } from '@/ui/syncCentre/SyncCentreScreen';
+
+export default function SyncCentreRoute() {
+  return <SyncCentreScreen />;
+}
