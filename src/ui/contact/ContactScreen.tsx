@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { contactById, type ContactRow } from '@/store/contacts';
 import { useDb } from '@/app/DatabaseGate';
 import { Button, Card, Eyebrow } from '../kit';
+import { LinkedText } from '../LinkedText';
 import { C, styles } from '../palette';
 import { useLocalRead } from '../useLocalRead';
 import { useScreenTitle } from '../useScreenTitle';
@@ -34,13 +35,13 @@ export function ContactScreen({ id }: { id: string }) {
         <View style={page.field}>
           <Eyebrow>{TEXTS.phone}</Eyebrow>
           <Text style={[styles.mono, page.value]} selectable>
-            {contact.phone || NONE}
+            {contact.phone ? <LinkedText kind="phone" value={contact.phone} /> : NONE}
           </Text>
         </View>
         <View style={page.field}>
           <Eyebrow>{TEXTS.email}</Eyebrow>
           <Text style={page.value} selectable>
-            {contact.email || NONE}
+            {contact.email ? <LinkedText kind="email" value={contact.email} /> : NONE}
           </Text>
         </View>
         {customerId ? (

@@ -6,14 +6,31 @@ import { useSessionSelector } from '@/app/SessionProvider';
 import type { CustomerRow } from '@/store/customers';
 import type { YearFigures } from '@/store/orders';
 import { Button, Card, Eyebrow } from '../kit';
+import { LinkedText } from '../LinkedText';
 import { openOrderEntry } from '../navigation';
 import { C, styles } from '../palette';
-import { TEXTS } from './clientTexts';
+import { SEPARATOR, TEXTS } from './clientTexts';
 import { addressOf, reachLine, representativeLine, yearLines } from './sheetLines';
 
 export function OrderButton({ customerId, hasDraft, disabled }: { customerId: string; hasDraft: boolean; disabled: boolean }) {
   return (
     <Button label={hasDraft ? TEXTS.resume : TEXTS.newOrder} disabled={disabled} onPress={() => openOrderEntry(customerId)} />
+  );
+}
+
+/** The telephone and the e-mail, each a link when it really is one. */
+function Reach({ phone, email }: { phone: string | null; email: string | null }) {
+  return (
+    <Text style={header.line} selectable>
+      {phone ? (
+        <>
+          {TEXTS.phonePrefix}
+          <LinkedText kind="phone" value={phone} />
+        </>
+      ) : null}
+      {phone && email ? SEPARATOR : null}
+      {email ? <LinkedText kind="email" value={email} /> : null}
+    </Text>
   );
 }
 
@@ -37,7 +54,6 @@ interface SheetHeaderProps {
 export function SheetHeader({ customer, year, noDates, button }: SheetHeaderProps) {
   const people = useSessionSelector((s) => s.people);
   const userId = useSessionSelector((s) => s.me?.user.id ?? null);
-  const reach = reachLine(customer);
   const figures = yearLines(year);
   return (
     <Card style={header.gap}>
@@ -45,11 +61,7 @@ export function SheetHeader({ customer, year, noDates, button }: SheetHeaderProp
       <Text style={styles.h1}>{customer.name}</Text>
       <Text style={styles.muted}>{addressOf(customer)}</Text>
       <Text style={header.line}>{representativeLine(people, customer.owner_id, userId)}</Text>
-      {reach !== null ? (
-        <Text style={header.line} selectable>
-          {reach}
-        </Text>
-      ) : null}
+      {reachLine(customer) !== null ? <Reach phone={customer.phone} email={customer.email} /> : null}
       <View style={header.figures}>
         <Figure label={TEXTS.yearAmount} value={figures.amount} />
         <Figure label={TEXTS.lastOrder} value={figures.last} />

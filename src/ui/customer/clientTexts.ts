@@ -1,12 +1,16 @@
 // Every text of the customer sheet, in one place.
 import { frNumber } from '@/text/format';
 
+/** Before the telephone of the header. */
+const PHONE_PREFIX = 'Tél. ';
+
 export const TEXTS = {
   notFound: 'Client introuvable sur l’appareil.',
   noAddress: 'Adresse non renseignée',
   representative: (name: string) => `Représentant : ${name}`,
   itsYou: ' · c’est vous',
-  phone: (phone: string) => `Tél. ${phone}`,
+  phonePrefix: PHONE_PREFIX,
+  phone: (phone: string) => `${PHONE_PREFIX}${phone}`,
   yearAmount: 'Commandes de l’année',
   lastOrder: 'Dernière commande',
   noDelivery:
