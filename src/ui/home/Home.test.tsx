@@ -6,7 +6,7 @@ import { contact, customer, dayFrom, insertDeliveries, insertRow, order, product
 import { liveScreens, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
 import { C } from '../palette';
-import { greeting, progressPercent, progressShown, statusLine } from './homeTexts';
+import { greeting, progressPercent, progressShown, signOutQuestion, statusLine } from './homeTexts';
 import { Home } from './HomeScreen';
 
 liveScreens();
@@ -90,6 +90,26 @@ describe('home overview', () => {
     expect(await screen.findByLabelText('Mot de passe')).toBeTruthy();
     expect(world.store().getState().me).toBeNull();
   });
+
+  it('with orders not yet sent, asks first: staying keeps the session, the second answer signs out', async () => {
+    await insertRow(db, 'orders', order('o1', '2024-06-03T08:00:00.000Z', { customer_name: 'Épicerie du Port', state: 'pending' }));
+    await insertRow(db, 'orders', order('o2', '2024-06-04T08:00:00.000Z', { customer_name: 'Cave Centrale', state: 'review' }));
+    await insertRow(db, 'orders', order('o3', '2024-06-05T08:00:00.000Z', { number: 'CRD-000001', customer_name: 'Bar du Marché', state: 'sent' }));
+    const world = await showHome();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(
+      await screen.findByText('2 commandes ne sont pas encore envoyées. Elles restent sur l’appareil et partiront à la prochaine connexion de ce même compte.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Rester connecté' }));
+    expect(await screen.findByRole('button', { name: 'Se déconnecter' })).toBeTruthy();
+    expect(world.store().getState().me).not.toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Se déconnecter quand même' }));
+    expect(await screen.findByLabelText('Mot de passe')).toBeTruthy();
+    expect(await db.first<{ n: number }>('SELECT count(*) AS n FROM orders')).toEqual({ n: 3 });
+  });
 });
 
 describe('home search', () => {
@@ -140,6 +160,13 @@ describe('home search', () => {
 });
 
 describe('home texts', () => {
+  it.each([
+    [1, '1 commande n’est pas encore envoyée. Elle reste sur l’appareil et partira à la prochaine connexion de ce même compte.'],
+    [1200, '1\u202f200 commandes ne sont pas encore envoyées. Elles restent sur l’appareil et partiront à la prochaine connexion de ce même compte.'],
+  ])('the sign-out question for %i unsent orders', (n, text) => {
+    expect(signOutQuestion(n)).toBe(text);
+  });
+
   it.each([
     ['Camille Rivière', 'Bonjour Camille'],
     ['Madonna', 'Bonjour Madonna'],

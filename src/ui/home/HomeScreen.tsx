@@ -1,8 +1,10 @@
 // The first tab: a greeting, the progress of a long sync, one search over the device, and
 // otherwise the work in progress and the state of the device.
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
+import { countUnsentOrders } from '@/store/unsent';
 import { CustomerRow } from '../clients/CustomerRow';
 import { useCustomers } from '../clients/useCustomers';
 import { DraftRow } from '../DraftRow';
@@ -16,7 +18,7 @@ import { useDrafts } from '../useDrafts';
 import { useTablet } from '../useTablet';
 import { APP_VERSION } from '../version';
 import { longDate } from '@/text/when';
-import { draftsTitle, greeting, statusLine, TEXTS } from './homeTexts';
+import { draftsTitle, greeting, signOutQuestion, statusLine, TEXTS } from './homeTexts';
 import { SearchResultsView } from './SearchResultsView';
 import { SyncProgressCard } from './SyncProgressCard';
 import { useHomeOverview } from './useHomeOverview';
@@ -84,9 +86,26 @@ const StatusLine = memo(function StatusLine({ customers }: { customers: number }
   return <Text style={[styles.muted, home.status]}>{statusLine({ company, customers, lastSync, version: APP_VERSION })}</Text>;
 });
 
+/** Signs out at once, or first asks when orders would stay behind unsent. */
 function SignOut() {
+  const db = useDb();
   const signOut = useSessionSelector((s) => s.signOut);
-  return <Button label={TEXTS.signOut} kind="ghost" onPress={() => void signOut()} style={home.signOut} />;
+  const [unsent, setUnsent] = useState(0);
+  const ask = () =>
+    void countUnsentOrders(db).then(
+      (n) => (n > 0 ? setUnsent(n) : signOut()),
+      () => signOut(),
+    );
+  if (unsent === 0) return <Button label={TEXTS.signOut} kind="ghost" onPress={ask} style={home.signOut} />;
+  return (
+    <View style={[styles.alert, home.question]} accessibilityLiveRegion="polite">
+      <Text style={home.questionText}>{signOutQuestion(unsent)}</Text>
+      <View style={home.answers}>
+        <Button label={TEXTS.signOutAnyway} kind="dark" onPress={() => void signOut()} style={home.signOut} />
+        <Button label={TEXTS.stay} kind="ghost" onPress={() => setUnsent(0)} style={home.signOut} />
+      </View>
+    </View>
+  );
 }
 
 function Overview() {
@@ -132,4 +151,7 @@ const home = StyleSheet.create({
   countersStacked: { gap: 12 },
   status: { fontSize: 12, lineHeight: 18 },
   signOut: { alignSelf: 'flex-start', minHeight: 36, paddingHorizontal: 14 },
+  question: { gap: 10 },
+  questionText: { color: C.ink },
+  answers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

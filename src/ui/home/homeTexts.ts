@@ -26,7 +26,17 @@ export const TEXTS = {
   progressName: 'Avancement de la synchronisation',
   awake: 'L’écran reste allumé pendant la synchronisation. Si l’appli passe en arrière-plan, elle reprend là où elle s’était arrêtée.',
   signOut: 'Se déconnecter',
+  signOutAnyway: 'Se déconnecter quand même',
+  stay: 'Rester connecté',
 } as const;
+
+/** What a sign-out with unsent orders asks first: they stay on the device for the same account. */
+export function signOutQuestion(unsent: number): string {
+  const orders = unsent > 1 ? `${frNumber(unsent)} commandes ne sont pas encore envoyées` : '1 commande n’est pas encore envoyée';
+  const them = unsent > 1 ? 'Elles restent' : 'Elle reste';
+  const leave = unsent > 1 ? 'partiront' : 'partira';
+  return `${orders}. ${them} sur l’appareil et ${leave} à la prochaine connexion de ce même compte.`;
+}
 
 export const SEARCH_DELAY_MS = 150;
 
