@@ -1,12 +1,11 @@
-import { router, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
+import { openSyncCentre, SYNC_CENTRE_PATH } from './navigation';
 import { C, styles } from './palette';
 import { narrowPill, pillLabel, pillText, type PillState } from './syncPillText';
 import { useTablet } from './useTablet';
-
-export const SYNC_CENTRE_PATH = '/synchro';
 
 const narrowText = (s: PillState) => narrowPill(s).text;
 const narrowBadge = (s: PillState) => narrowPill(s).badge;
@@ -30,7 +29,7 @@ export const SyncPill = memo(function SyncPill() {
       onPress={() => {
         // A touch still syncs at once; the centre opens over it to show how it goes.
         void sync();
-        if (!onCentre) router.push(SYNC_CENTRE_PATH);
+        if (!onCentre) openSyncCentre();
       }}
       style={({ pressed }) => [styles.pill, narrow && pill.narrow, { backgroundColor: offline ? C.offlineBg : C.onBrandSoft }, pressed && pill.pressed]}
       testID="sync-pill"

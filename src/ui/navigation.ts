@@ -36,3 +36,10 @@ export function showOrders(): void {
 export function goHome(): void {
   router.replace('/');
 }
+
+/** The address of the sync centre, which the sync pill does not open over itself. */
+export const SYNC_CENTRE_PATH = '/synchro';
+
+export function openSyncCentre(): void {
+  router.push(SYNC_CENTRE_PATH);
+}

@@ -1,9 +1,10 @@
 // The sync centre, opened from the sync pill: how the syncs went, what waits in the outbox and
 // why, the refused orders, what the device holds, and the diagnostic for support.
-import { router } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
 import type { SyncCentreData } from '@/sync/centre';
+import { NO_VALUE } from '@/text/dash';
+import { openOrderDetail } from '../navigation';
 import { pillText } from '../syncPillText';
 import { Button, Card, Eyebrow } from '../kit';
 import { C, styles } from '../palette';
@@ -15,8 +16,6 @@ import { entryTitle, outcomeLine, sizeText, SYNC_CENTRE } from './texts';
 import { useSyncCentre } from './useSyncCentre';
 
 const TONE = { ok: C.ok, warn: C.warn, err: C.err } as const;
-
-const openOrder = (id: string) => router.push({ pathname: '/commande/[id]', params: { id } });
 
 function StatusCard({ data }: { data: SyncCentreData }) {
   const syncing = useSessionSelector((s) => s.syncing);
@@ -49,13 +48,13 @@ export function SyncCentreScreen() {
         {data.entries.length === 0 ? <Text style={styles.muted}>{SYNC_CENTRE.outboxEmpty}</Text> : null}
         {data.entries.map((entry, index) => (
           <View key={entry.seq} style={index > 0 && page.separated}>
-            <EntryRow entry={entry} onResend={resend} onOpen={openOrder} />
+            <EntryRow entry={entry} onResend={resend} onOpen={openOrderDetail} />
           </View>
         ))}
       </Card>
       <Section title={SYNC_CENTRE.review(data.review.length)} empty={SYNC_CENTRE.reviewEmpty}>
         {data.review.map((entry) => (
-          <Row key={entry.seq} title={`${entryTitle(entry)} · ${entry.customerName ?? '—'}`} sub={entry.lastError} onPress={() => openOrder(entry.refId)} />
+          <Row key={entry.seq} title={`${entryTitle(entry)} · ${entry.customerName ?? NO_VALUE}`} sub={entry.lastError} onPress={() => openOrderDetail(entry.refId)} />
         ))}
       </Section>
     </View>

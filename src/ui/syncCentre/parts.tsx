@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { OutboxEntryRow } from '@/store/syncCentre';
 import type { ObjectRows } from '@/sync/centre';
-import { frNumber } from '../format';
+import { NO_VALUE } from '@/text/dash';
+import { frNumber } from '@/text/format';
 import { Button } from '../kit';
 import { ORDER_STATE, orderStateLook } from '../orderState';
 import { C, styles } from '../palette';
@@ -28,7 +29,7 @@ export const EntryRow = memo(function EntryRow({ entry, onResend, onOpen }: { en
       <View style={styles.row}>
         <View style={part.grow}>
           <Text style={part.title}>{entryTitle(entry)}</Text>
-          <Text style={styles.muted}>{entry.customerName ?? '—'}</Text>
+          <Text style={styles.muted}>{entry.customerName ?? NO_VALUE}</Text>
         </View>
         <Badge state={entry.orderState} />
       </View>

@@ -1,9 +1,10 @@
 // The sync centre's words.
 import type { CycleOutcome } from '@/store/cycleOutcome';
 import type { OutboxEntryRow } from '@/store/syncCentre';
-import { counted, dayOf, frNumber } from '../format';
+import { NO_VALUE } from '@/text/dash';
+import { counted, dayOf, frNumber } from '@/text/format';
 import { PROVISIONAL } from '../OrderRow';
-import { shortDateTime } from '../when';
+import { shortDateTime } from '@/text/when';
 
 export const SYNC_CENTRE = {
   title: 'Synchronisation',
@@ -46,7 +47,7 @@ export function entryTitle(entry: OutboxEntryRow): string {
 
 /** "12 Ko", "3,4 Mo": the database's size, counted in units of 1024. */
 export function sizeText(bytes: number | null): string {
-  if (bytes === null) return '—';
+  if (bytes === null) return NO_VALUE;
   if (bytes < 1024 * 1024) return `${frNumber(Math.max(1, Math.round(bytes / 1024)))} Ko`;
   return `${frNumber(bytes / (1024 * 1024), 1)} Mo`;
 }
