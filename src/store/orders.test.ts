@@ -51,6 +51,37 @@ describe('listOrders', () => {
     expect(ids(await listOrders(db, filter, 50, now))).toEqual(expected);
   });
 
+  test.each([
+    ['state: refused', { state: 'review' as const }, ['review-new', 'review-old']],
+    ['state: waiting', { state: 'pending' as const }, ['pending']],
+    ['state and owner', { state: 'sent' as const, ownerId: 'u1' }, ['sent-new']],
+  ])('filters by %s', async (_case, filter, expected) => {
+    expect(ids(await listOrders(db, filter, 50, now))).toEqual(expected);
+  });
+
+  describe('search by order number or customer name', () => {
+    beforeEach(async () => {
+      await insertRow(db, 'orders', order('numbered', at(4, 9), { number: 'CRD-000412', customer_name: 'Épicerie du Port' }));
+      await insertRow(db, 'orders', order('cave', at(5, 9), { number: 'CRD-000413', customer_name: 'Cave Centrale', state: 'review' }));
+      await insertRow(db, 'orders', order('provisional', at(6, 9), { customer_name: 'Épicerie Saint-Jean', state: 'pending' }));
+    });
+
+    test.each([
+      ['a part of a number', '0412', ['numbered']],
+      ['a number as shown', 'CRD-000413', ['cave']],
+      ['a name without its accents, any case', 'EPICERIE', ['provisional', 'numbered']],
+      ['every word, in any order', 'port épicerie', ['numbered']],
+      ['a number and a name that are not one order', '0412 cave', []],
+      ['blanks only', '   ', ['review-new', 'cave', 'review-old', 'provisional', 'pending', 'sent-new', 'just-after-midnight', 'just-before-midnight', 'numbered', 'sent-old']],
+    ])('%s', async (_case, text, expected) => {
+      expect(ids(await listOrders(db, { text }, 50, now))).toEqual(expected);
+    });
+
+    test('with the state filter', async () => {
+      expect(ids(await listOrders(db, { text: 'crd', state: 'review' }, 50, now))).toEqual(['cave']);
+    });
+  });
+
   test('stops at the limit', async () => {
     expect(ids(await listOrders(db, {}, 2, now))).toEqual(['review-new', 'review-old']);
   });

@@ -2,6 +2,7 @@
 // customer's orders and year.
 import type { Db, SqlValue } from '../platform/db';
 import { periodDays } from './keys';
+import { likePattern, searchWords } from './search';
 import { where } from './where';
 
 export type OrderState = 'pending' | 'review' | 'sent';
@@ -42,6 +43,9 @@ interface OrderFilter {
   createdBy?: string | null;
   /** One of the ids of ORDER_PERIODS. */
   period?: string | null;
+  state?: OrderState | null;
+  /** What the user typed: every word must be in the order's number or customer name. */
+  text?: string | null;
 }
 
 /** Refused orders first, then the waiting ones, then the sent ones; newest first within each. */
@@ -61,6 +65,15 @@ export function listOrders(db: Db, filter: OrderFilter, limit: number, now: Date
     const { start, end } = periodDays(filter.period, now);
     conditions.push("date(created_at, 'localtime') >= ?", "date(created_at, 'localtime') < ?");
     params.push(start, end);
+  }
+  if (filter.state) {
+    conditions.push('state = ?');
+    params.push(filter.state);
+  }
+  for (const word of searchWords(filter.text ?? '')) {
+    // The folded number and customer name (orderSearch).
+    conditions.push('search LIKE ?');
+    params.push(likePattern(word));
   }
   const clause = where(conditions, params);
   return db.all<OrderRow>(

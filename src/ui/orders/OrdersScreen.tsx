@@ -9,10 +9,10 @@ import type { People } from '@/text/display';
 import { dropOrder, retryOrder } from '@/store/orderReview';
 import type { DraftSummary } from '@/store/drafts';
 import type { OrderRow } from '@/store/orders';
-import type { OrderFilter } from '@/sync/serverOrders';
 import { Button, Chip, FilterRow } from '../kit';
 import { styles } from '../palette';
 import { Section } from '../Row';
+import { SearchField } from '../SearchField';
 import { useCommit } from '../useCommit';
 import { useDrafts } from '../useDrafts';
 import { useTablet } from '../useTablet';
@@ -25,11 +25,12 @@ import {
   ownerChips,
   PAGE_SIZE,
   periodChips,
+  stateChips,
   statusText,
   TEXTS,
   type FilterChip,
 } from './ordersTexts';
-import { useOrderPages, type Criterion } from './useOrderPages';
+import { useOrderPages, type Criterion, type OrderFilter } from './useOrderPages';
 
 const Drafts = memo(function Drafts({ drafts }: { drafts: DraftSummary[] }) {
   const { discard } = useCartOperations();
@@ -65,11 +66,13 @@ const Filters = memo(function Filters({ filter, people, meId, choose }: FiltersP
   const owners = useMemo(() => ownerChips(people, meId), [people, meId]);
   const creators = useMemo(() => creatorChips(people, meId), [people, meId]);
   const periods = useMemo(() => periodChips(), []);
+  const states = useMemo(() => stateChips(), []);
   return (
     <View style={screen.filters}>
       <ChipRow label={TEXTS.assigned} chips={owners} selected={filter.ownerId ?? null} onChoose={(v) => choose('ownerId', v)} />
       <ChipRow label={TEXTS.createdBy} chips={creators} selected={filter.createdBy ?? null} onChoose={(v) => choose('createdBy', v)} />
       <ChipRow label={TEXTS.date} chips={periods} selected={filter.period ?? null} onChoose={(v) => choose('period', v)} />
+      <ChipRow label={TEXTS.state} chips={states} selected={filter.state ?? null} onChoose={(v) => choose('state', v)} />
     </View>
   );
 });
@@ -84,7 +87,7 @@ export function Commandes() {
   const meId = useSessionSelector((s) => s.me?.user.id ?? null);
   const tablet = useTablet();
   const drafts = useDrafts();
-  const { filter, orders, read, total, online, loading, more, choose, nextPage } = useOrderPages();
+  const { filter, orders, read, total, online, deviceOnly, loading, more, choose, search, nextPage } = useOrderPages();
 
   const onRetry = useCallback(
     (orderId: string) => {
@@ -109,9 +112,10 @@ export function Commandes() {
   const header = (
     <View style={screen.header}>
       <Drafts drafts={drafts} />
+      <SearchField value={filter.text ?? ''} onChangeText={search} placeholder={TEXTS.search} accessibilityLabel={TEXTS.searchLabel} />
       <Filters filter={filter} people={people} meId={meId} choose={choose} />
       <Text style={[styles.muted, screen.status]} accessibilityLiveRegion="polite">
-        {statusText(online, read ? orders.length : null, total)}
+        {statusText(online, read ? orders.length : null, total, deviceOnly)}
       </Text>
     </View>
   );

@@ -2,8 +2,7 @@
 import type { People, Person } from '@/text/display';
 import { ownerCode } from '@/text/display';
 import { ORDER_PERIODS } from '@/store/keys';
-import type { OrderRow } from '@/store/orders';
-import type { OrderFilter } from '@/sync/serverOrders';
+import type { OrderFilter, OrderRow } from '@/store/orders';
 import { frNumber } from '@/text/format';
 import { numericDate } from '@/text/when';
 
@@ -14,6 +13,9 @@ export const TEXTS = {
   assigned: 'Affectée à',
   createdBy: 'Créée par',
   date: 'Date',
+  state: 'État',
+  search: 'Chercher : numéro ou client',
+  searchLabel: 'Chercher une commande',
   all: 'Tous',
   allDates: 'Toutes',
   me: 'Moi',
@@ -71,8 +73,26 @@ export function periodChips(): FilterChip[] {
   return [{ key: 'all', label: TEXTS.allDates, value: null }, ...ORDER_PERIODS.map((period) => ({ key: period.id, label: period.label, value: period.id }))];
 }
 
+/** The states, in the words of their badges. */
+export function stateChips(): FilterChip[] {
+  return [
+    { key: 'all', label: TEXTS.all, value: null },
+    { key: 'review', label: 'À revoir', value: 'review' },
+    { key: 'pending', label: 'En attente d’envoi', value: 'pending' },
+    { key: 'sent', label: 'Envoyées', value: 'sent' },
+  ];
+}
+
 export function hasCriterion(filter: OrderFilter): boolean {
-  return Boolean(filter.ownerId || filter.createdBy || filter.period);
+  return Boolean(filter.ownerId || filter.createdBy || filter.period || filter.state || filter.text?.trim());
+}
+
+/**
+ * A search, and the states the server never holds, are answered by the device alone: the
+ * server's count under the other criteria would say nothing of what shows.
+ */
+export function onDeviceOnly(filter: OrderFilter): boolean {
+  return Boolean(filter.text?.trim()) || filter.state === 'pending' || filter.state === 'review';
 }
 
 /**
@@ -80,9 +100,10 @@ export function hasCriterion(filter: OrderFilter): boolean {
  * holds already show with their number: a tab just opened (after a validation) says what it
  * shows instead of "Chargement…" above a full list. `shown` is null before the first local read.
  */
-export function statusText(online: boolean, shown: number | null, total: number | null): string {
+export function statusText(online: boolean, shown: number | null, total: number | null, deviceOnly = false): string {
   if (shown === null) return '';
   if (!online) return `Hors ligne : ${frNumber(shown)} déjà sur l’appareil`;
+  if (deviceOnly) return `${frNumber(shown)} sur l’appareil`;
   if (total !== null) return `${frNumber(shown)} sur ${frNumber(total)}`;
   return shown > 0 ? `${frNumber(shown)} déjà sur l’appareil` : TEXTS.loading;
 }

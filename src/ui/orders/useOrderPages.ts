@@ -2,14 +2,18 @@
 // same page asked of the server, stored locally, with the server's count of matching orders.
 import { useCallback, useEffect, useState } from 'react';
 import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
-import { listOrders, type OrderRow } from '@/store/orders';
-import { fetchOrders, type OrderFilter } from '@/sync/serverOrders';
+import { listOrders, type OrderFilter as LocalFilter, type OrderRow, type OrderState } from '@/store/orders';
+import { fetchOrders, type OrderFilter as ServerFilter } from '@/sync/serverOrders';
 import { useDb } from '@/app/DatabaseGate';
 import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
-import { PAGE_SIZE } from './ordersTexts';
+import { onDeviceOnly, PAGE_SIZE } from './ordersTexts';
 
-export type Criterion = keyof OrderFilter;
+/** The server's criteria, and those the device answers alone. */
+export type OrderFilter = ServerFilter & Pick<LocalFilter, 'state' | 'text'>;
+
+/** The criteria set by the chips; the search text has its own setter. */
+export type Criterion = 'ownerId' | 'createdBy' | 'period' | 'state';
 
 interface Paging {
   /** Pages of 50 asked for. */
@@ -29,9 +33,12 @@ export interface OrderPages {
   page: number;
   total: number | null;
   online: boolean;
+  /** The list answers a search or a state the server does not hold: no server count. */
+  deviceOnly: boolean;
   loading: boolean;
   more: boolean;
   choose(criterion: Criterion, value: string | null): void;
+  search(text: string): void;
   nextPage(): void;
 }
 
@@ -49,13 +56,14 @@ export function useOrderPages(): OrderPages {
   const [filter, setFilter] = useState<OrderFilter>({});
   const [paging, setPaging] = useState<Paging>({ page: 1, loaded: 0, total: null, round: 0 });
   const { page } = paging;
-  const filterKey = `${filter.ownerId ?? ''}|${filter.createdBy ?? ''}|${filter.period ?? ''}`;
+  const filterKey = `${filter.ownerId ?? ''}|${filter.createdBy ?? ''}|${filter.period ?? ''}|${filter.state ?? ''}|${filter.text ?? ''}`;
+  const deviceOnly = onDeviceOnly(filter);
 
   const local = useLocalRead<OrderRow[] | null>(() => listOrders(db, filter, page * PAGE_SIZE), [db, version, filterKey, page], null);
   const orders = local ?? NONE;
 
   useEffect(() => {
-    if (!online || !meId) return;
+    if (!online || !meId || deviceOnly) return;
     let current = true;
     const asked = { offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE, filter };
     // What was stored shows even when the screen has moved on.
@@ -78,7 +86,11 @@ export function useOrderPages(): OrderPages {
   }, [commit, session, online, meId, filterKey, page, paging.round, pushed]);
 
   const choose = useCallback((criterion: Criterion, value: string | null) => {
-    setFilter((f) => ({ ...f, [criterion]: value ?? undefined }));
+    setFilter((f) => (criterion === 'state' ? { ...f, state: (value as OrderState | null) ?? undefined } : { ...f, [criterion]: value ?? undefined }));
+    setPaging((p) => ({ page: 1, loaded: 0, total: null, round: p.round + 1 }));
+  }, []);
+  const search = useCallback((text: string) => {
+    setFilter((f) => ({ ...f, text }));
     setPaging((p) => ({ page: 1, loaded: 0, total: null, round: p.round + 1 }));
   }, []);
   const nextPage = useCallback(() => setPaging((p) => ({ ...p, page: p.page + 1 })), []);
@@ -91,9 +103,11 @@ export function useOrderPages(): OrderPages {
     page,
     total,
     online,
-    loading: online && paging.loaded < page,
-    more: online && total !== null && orders.length < total && orders.length >= page * PAGE_SIZE,
+    deviceOnly,
+    loading: online && !deviceOnly && paging.loaded < page,
+    more: online && !deviceOnly && total !== null && orders.length < total && orders.length >= page * PAGE_SIZE,
     choose,
+    search,
     nextPage,
   };
 }
