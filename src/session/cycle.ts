@@ -27,6 +27,7 @@ export interface CycleReport {
   syncMessage?: string | null;
   syncProgress?: SyncProgress | null;
   lastSync?: string | null;
+  lastEmail?: string | null;
   notice?: string | null;
   pushed?: number;
 }
@@ -111,7 +112,7 @@ export function createSyncCycle(host: CycleHost): SyncCycle {
     } else if (kind === 'wipe') {
       // The device's data goes whoever signs in next; a wipe that fails still signs out.
       await quietly(() => host.wipe());
-      host.report({ lastSync: null, notice: WIPE_NOTICE, syncMessage: null });
+      host.report({ lastSync: null, lastEmail: null, notice: WIPE_NOTICE, syncMessage: null });
       await host.dropSession(session.token);
     } else if (kind === 'session') {
       await host.dropSession(session.token, { syncMessage: messageOf(error) });

@@ -60,6 +60,11 @@ export function holderKey(identity: Identity): string {
   return `${identity.user.id}|${companyOf(identity)?.id ?? ''}`;
 }
 
+function emailOf(identity: Identity): string | null {
+  const email = identity.user.email;
+  return typeof email === 'string' && email !== '' ? email : null;
+}
+
 function companyName(identity: Identity): string | null {
   const name = companyOf(identity)?.name;
   return typeof name === 'string' ? name : null;
@@ -112,6 +117,7 @@ export function createHolderSwitch(host: HolderHost): HolderSwitch {
       await setMeta(tx, META.holder, key);
       await setMeta(tx, META.holderName, name);
       await setMeta(tx, META.me, JSON.stringify(stored));
+      await setMeta(tx, META.lastEmail, emailOf(identity));
     });
     if (changes) {
       await quietly(() => scrubFile(db));
@@ -119,7 +125,7 @@ export function createHolderSwitch(host: HolderHost): HolderSwitch {
     }
 
     pendingSwitch = null;
-    host.set({ blocked: null, notice: null, me: withoutToken(identity) });
+    host.set({ blocked: null, notice: null, me: withoutToken(identity), lastEmail: emailOf(identity) });
     return 'ok';
   }
 

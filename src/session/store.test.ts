@@ -402,6 +402,35 @@ describe('sign-out', () => {
     expect(await getMeta(s.db, 'holder')).not.toBeNull();
     expect(s.services.listening()).toEqual({ connectivity: 0, appState: 0 });
   });
+
+  it('leaves the e-mail, which a restart offers again; no token or password is stored with it', async () => {
+    const first = await session();
+    expect(first.state().lastEmail).toBeNull();
+    await signInFully(first, office, accounts.mfa);
+    const token = storedToken(first);
+    await first.state().signOut();
+
+    expect(first.state()).toMatchObject({ me: null, lastEmail: accounts.mfa.email });
+    const meta = await first.db.all<{ key: string; value: string }>('SELECT key, value FROM meta');
+    expect(meta.find((row) => row.key === 'last_email')?.value).toBe(accounts.mfa.email);
+    for (const secret of [token as string, accounts.mfa.password]) {
+      expect(meta.filter((row) => row.value.includes(secret))).toEqual([]);
+    }
+    expect(first.secret.entries()).toEqual({});
+    expect((await restart(first)).state()).toMatchObject({ me: null, lastEmail: accounts.mfa.email });
+  });
+
+  it('a remote wipe forgets the e-mail', async () => {
+    const s = await session();
+    await signInFully(s, office, accounts.plain);
+    expect(s.state().lastEmail).toBe(accounts.plain.email);
+    office.faults.add({ pathPrefix: '/sync/pull', action: { status: 403, code: 'DEVICE_WIPE', message: 'Effacement demandé.' } });
+
+    await s.state().sync();
+
+    expect(s.state()).toMatchObject({ me: null, lastEmail: null });
+    expect(await getMeta(s.db, 'last_email')).toBeNull();
+  });
 });
 
 describe('touched', () => {

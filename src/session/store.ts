@@ -51,6 +51,8 @@ export interface SessionData {
   blocked: Blocked | null;
   notice: string | null;
   lastSync: string | null;
+  /** The e-mail of the last sign-in on this device, kept through sign-outs, gone with a wipe. */
+  lastEmail: string | null;
   pending: number;
   /** Moves after each push that sent or refused an outbox entry: server counts are stale then. */
   pushed: number;
@@ -151,6 +153,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     blocked: null,
     notice: null,
     lastSync: null,
+    lastEmail: null,
     pending: 0,
     pushed: 0,
     version: 0,
@@ -217,10 +220,11 @@ export function createSession(deps: SessionDeps): SessionStore {
     const storedServer = await attempt(() => getMeta(db, META.server));
     const storedMe = await attempt(() => getMeta(db, META.me));
     const lastSync = await attempt(() => getMeta(db, META.lastSync));
+    const lastEmail = await attempt(() => getMeta(db, META.lastEmail));
     const me = storedToken && storedMe ? parseMe(storedMe) : null;
     const server = storedServer || state.server;
     // Signed in only from ready on, so that the first cycle starts after the restore.
-    connect(server, null, { lastSync });
+    connect(server, null, { lastSync, lastEmail });
     await touched();
     if (me && storedToken) connect(server, storedToken, { me, ready: true });
     else set({ ready: true });

@@ -10,6 +10,8 @@ export const META = {
   people: 'people',
   customerFields: 'fields:organisation',
   lastSync: 'last_sync',
+  /** The e-mail of the last sign-in, offered again by the login screen; no secret goes with it. */
+  lastEmail: 'last_email',
   /** How the last sync cycle ended, as JSON: see store/cycleOutcome.ts. */
   lastCycle: 'last_cycle',
   lastPrune: 'last_prune',

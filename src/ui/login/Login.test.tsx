@@ -132,6 +132,46 @@ describe('company step', () => {
   });
 });
 
+describe('going back and coming back', () => {
+  it.each([
+    ['the code step', 'mfa' as const, 'Double authentification'],
+    ['the company step', 'multi' as const, 'Quelle entreprise ?'],
+  ])('"Retour" on %s closes the half-open session and shows the password step, e-mail kept', async (_step, kind, title) => {
+    const account = demoAccounts(office)[kind];
+    const world = screenWorld(db, { server: office.url });
+    show(world);
+    await typePassword(office.url, account.email, account.password);
+    fireEvent.press(button('Se connecter'));
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await world.secret.get('tolvex.session')).toEqual(expect.any(String));
+
+    fireEvent.press(button('Retour'));
+
+    expect(await screen.findByLabelText('Mot de passe')).toBeTruthy();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.getByLabelText('E-mail').props.value).toBe(account.email);
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('');
+    expect(await world.secret.get('tolvex.session')).toBeNull();
+    expect(world.store().getState().me).toBeNull();
+  });
+
+  it('after a sign-out the form offers the last e-mail, never the password', async () => {
+    const { plain } = demoAccounts(office);
+    const world = screenWorld(db, { server: office.url });
+    show(world);
+    await typePassword(office.url, plain.email, plain.password);
+    fireEvent.press(button('Se connecter'));
+    expect(await screen.findByText('Dans l’application')).toBeTruthy();
+    await settled(world);
+
+    await act(() => world.store().getState().signOut());
+
+    expect(await screen.findByLabelText('E-mail')).toBeTruthy();
+    expect(screen.getByLabelText('E-mail').props.value).toBe(plain.email);
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('');
+  });
+});
+
 describe('blocked switch', () => {
   it.each([
     [

@@ -19,7 +19,8 @@ export function Login() {
   const blocked = useSessionSelector((s) => s.blocked);
 
   const [address, setAddress] = useState(() => session.getState().server);
-  const [email, setEmail] = useState('');
+  // Offered again after a sign-out; the password never is.
+  const [email, setEmail] = useState(() => session.getState().lastEmail ?? '');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [mode, setMode] = useState<Mode>('password');
@@ -63,6 +64,13 @@ export function Login() {
       setMode('password');
     });
   const drop = () => run(() => session.getState().confirmSwitch());
+  // The half-open session of the first step is closed: the password step starts it again.
+  const back = () =>
+    run(async () => {
+      await session.getState().signOut();
+      setCode('');
+      setMode('password');
+    });
 
   // The question shows only while the session holds it.
   const shown: Mode = mode === 'blocked' && !blocked ? 'password' : mode;
@@ -97,8 +105,8 @@ export function Login() {
                 onForgot={forgot}
               />
             )}
-            {shown === 'mfa' && <MfaForm code={code} busy={busy} onCode={setCode} onVerify={verify} />}
-            {shown === 'company' && <CompanyForm choices={choices} busy={busy} onChoose={choose} />}
+            {shown === 'mfa' && <MfaForm code={code} busy={busy} onCode={setCode} onVerify={verify} onBack={back} />}
+            {shown === 'company' && <CompanyForm choices={choices} busy={busy} onChoose={choose} onBack={back} />}
             {shown === 'blocked' && blocked && <BlockedForm blocked={blocked} busy={busy} onKeep={keep} onDrop={drop} />}
             {error ? (
               <Text style={login.error} accessibilityRole="alert">

@@ -2,6 +2,7 @@
 // before another holder's unsent orders would be erased.
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { BACK_LABEL } from '@/ui/BackButton';
 import { Button } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
 import { blockedAdvice, blockedExplanation, blockedTitle, CODE_LENGTH, dropLabel, keepLabel, TEXTS } from './loginTexts';
@@ -77,7 +78,12 @@ export function PasswordForm(props: PasswordFormProps) {
   );
 }
 
-export function MfaForm({ code, busy, onCode, onVerify }: { code: string; busy: boolean; onCode(text: string): void; onVerify(): void }) {
+/** Back to the password step, above the step's title: apart from the step's own buttons. */
+function Back({ busy, onBack }: { busy: boolean; onBack(): void }) {
+  return <Button label={BACK_LABEL} kind="ghost" disabled={busy} onPress={onBack} style={form.back} />;
+}
+
+export function MfaForm({ code, busy, onCode, onVerify, onBack }: { code: string; busy: boolean; onCode(text: string): void; onVerify(): void; onBack(): void }) {
   const field = useRef<TextInput>(null);
   // Focused when the step opens, so the code can be typed or filled in at once.
   useEffect(() => {
@@ -86,6 +92,7 @@ export function MfaForm({ code, busy, onCode, onVerify }: { code: string; busy: 
   const ready = !busy && code.length >= CODE_LENGTH;
   return (
     <>
+      <Back busy={busy} onBack={onBack} />
       <Text style={styles.h2}>{TEXTS.mfaTitle}</Text>
       <Text style={styles.muted}>{TEXTS.mfaHint}</Text>
       <TextInput
@@ -105,9 +112,10 @@ export function MfaForm({ code, busy, onCode, onVerify }: { code: string; busy: 
   );
 }
 
-export function CompanyForm({ choices, busy, onChoose }: { choices: readonly CompanyChoice[]; busy: boolean; onChoose(id: string): void }) {
+export function CompanyForm({ choices, busy, onChoose, onBack }: { choices: readonly CompanyChoice[]; busy: boolean; onChoose(id: string): void; onBack(): void }) {
   return (
     <>
+      <Back busy={busy} onBack={onBack} />
       <Text style={styles.h2}>{TEXTS.companyTitle}</Text>
       {choices.map((company) => (
         <Button key={company.id} label={company.name} kind="ghost" labelLines={2} disabled={busy} onPress={() => onChoose(company.id)} />
@@ -136,4 +144,5 @@ const form = StyleSheet.create({
   actions: { gap: 10, marginTop: 4 },
   code: { fontSize: 28, letterSpacing: 6, textAlign: 'center', minHeight: 56 },
   explanation: { fontSize: 15, lineHeight: 21, color: C.ink },
+  back: { alignSelf: 'flex-start', minHeight: 36, paddingHorizontal: 14 },
 });
