@@ -85,6 +85,20 @@ export async function signIn(page, app, account, { company } = {}) {
   await greeting(page, account).waitFor({ timeout: STEP_TIMEOUT });
 }
 
+/**
+ * Signs out from the home screen; when orders not yet sent stay behind, answers the question
+ * with "Se déconnecter quand même".
+ */
+export async function signOut(page) {
+  await openTab(page, 'Accueil');
+  await visible(page.getByRole('button', { name: 'Se déconnecter' })).click();
+  const anyway = visible(page.getByRole('button', { name: 'Se déconnecter quand même' }));
+  const login = page.getByLabel('Mot de passe');
+  await anyway.or(login).first().waitFor({ timeout: STEP_TIMEOUT });
+  if (await anyway.isVisible()) await anyway.click();
+  await login.waitFor({ timeout: STEP_TIMEOUT });
+}
+
 /** The status line of the home screen says when the device last synchronised. */
 export async function waitForSync(page, timeout = SYNC_TIMEOUT) {
   await page.getByText(/synchronisé le \d\d\/\d\d\/\d{4}/).waitFor({ timeout });

@@ -11,6 +11,7 @@ import {
   refusedOrder,
   screenshots,
   signIn,
+  signOut,
   startApp,
   submitPassword,
   TABLET,
@@ -32,12 +33,6 @@ afterEach(() => app.office.faults.clear());
 after(() => app?.close());
 
 const STEP = 30000;
-
-async function signOut(page) {
-  await openTab(page, 'Accueil');
-  await visible(page.getByRole('button', { name: 'Se déconnecter' })).click();
-  await page.getByLabel('Mot de passe').waitFor({ timeout: STEP });
-}
 
 /** Thomas's password and his second company; the app then either signs him in or asks. */
 async function thomasToSecondCompany(page) {

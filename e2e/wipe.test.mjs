@@ -3,7 +3,7 @@
 // gone, after a remote wipe and after a switch to another holder.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openSignedIn, openTab, signIn, startApp, visible, waitForSync } from './app.mjs';
+import { accounts, openSignedIn, signIn, signOut, startApp, visible, waitForSync } from './app.mjs';
 
 const STEP = 30000;
 
@@ -56,12 +56,6 @@ async function leftInFiles(context, page, texts) {
     const bytes = files.reduce((sum, file) => sum + file.length, 0);
     return { bytes, found: wanted.filter((text) => files.some((file) => file.includes(asBytes(text)))) };
   }, texts);
-}
-
-async function signOut(page) {
-  await openTab(page, 'Accueil');
-  await visible(page.getByRole('button', { name: 'Se déconnecter' })).click();
-  await page.getByLabel('Mot de passe').waitFor({ timeout: STEP });
 }
 
 test('the check finds the holder’s data in the files while it is there', async () => {
