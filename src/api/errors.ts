@@ -21,7 +21,7 @@ export class ApiError extends Error {
   }
 }
 
-const OFFLINE_MESSAGE = 'Serveur injoignable.';
+export const OFFLINE_MESSAGE = 'Serveur injoignable.';
 
 /** No usable answer: no network, refused connection, time-out, or a body that is not ours. */
 export class OfflineError extends Error {

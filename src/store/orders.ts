@@ -38,7 +38,7 @@ export interface OrderLineRow {
   price: number;
 }
 
-interface OrderFilter {
+export interface OrderFilter {
   ownerId?: string | null;
   createdBy?: string | null;
   /** One of the ids of ORDER_PERIODS. */

@@ -15,7 +15,7 @@ export function searchWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-function likePattern(word: string): string {
+export function likePattern(word: string): string {
   return `%${word}%`;
 }
 
