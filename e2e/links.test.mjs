@@ -3,7 +3,7 @@
 // server sends stays plain text, never a link of another scheme.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, screenshots, signIn, startApp, TABLET, visible, waitForSync } from './app.mjs';
+import { accounts, openSignedIn, screenshots, startApp, TABLET, visible } from './app.mjs';
 
 let app;
 let rep;
@@ -39,9 +39,7 @@ for (const [size, viewport] of [['phone', undefined], ['tablet', TABLET]]) {
     const { customer, contact } = customerWithContact();
     app.office.touch('organisation', customer.id, { telephone: '+33 (0)4 78 12 34 56', email: 'achats@epicerie-exemple.fr' });
     app.office.touch('contact', contact.id, { telephone: 'javascript:alert(1)', email: 'achats@exemple.fr?bcc=espion@exemple.fr' });
-    const { context, page } = await openPage(app, viewport ? { viewport } : undefined);
-    await signIn(page, app, rep);
-    await waitForSync(page);
+    const { context, page } = await openSignedIn(app, rep, { viewport });
 
     await page.goto(`${app.web.url}/client/${customer.id}`);
     await visible(page.getByText('Dates de livraison', { exact: true })).waitFor({ timeout: STEP });

@@ -1,7 +1,7 @@
 // The orders tab's search by order number or customer name and its state filter, in Chromium, at
 // phone and tablet width, online and offline.
 import { after, before, test } from 'node:test';
-import { accounts, openPage, openTab, orderableCustomers, screenshots, signIn, startApp, TABLET, typeQuantity, until, visible, waitForSync } from './app.mjs';
+import { accounts, openSignedIn, openTab, orderableCustomers, screenshots, startApp, TABLET, typeQuantity, until, visible } from './app.mjs';
 
 const STEP = 30000;
 let app;
@@ -34,9 +34,7 @@ async function onlyCards(page, test, what) {
 
 for (const [size, viewport] of [['phone', undefined], ['tablet', TABLET]]) {
   test(`${size}: an order found by its number and by its customer; the states filter it, offline too`, async () => {
-    const { context, page } = await openPage(app, viewport ? { viewport } : undefined);
-    await signIn(page, app, rep);
-    await waitForSync(page);
+    const { context, page } = await openSignedIn(app, rep, { viewport });
     const [wanted] = ownOrders();
     const number = String(wanted.values.numero);
     const customer = app.office.records('organisation').find((c) => c.id === wanted.values.client);

@@ -2,7 +2,7 @@
 // the order leaves at the next sign-in of the same account; it does.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, openTab, orderableCustomers, screenshots, serverOrders, signIn, startApp, typeQuantity, until, visible, waitForSync } from './app.mjs';
+import { accounts, openSignedIn, openTab, orderableCustomers, screenshots, serverOrders, signIn, startApp, typeQuantity, until, visible } from './app.mjs';
 
 const STEP = 30000;
 let app;
@@ -18,9 +18,7 @@ after(() => app?.close());
 test('offline with an order waiting, the sign-out asks first; the order leaves at the next sign-in', async () => {
   const customer = orderableCustomers(app.office, rep)[0];
   const since = Date.now();
-  const { context, page } = await openPage(app);
-  await signIn(page, app, rep);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, rep);
   await typeQuantity(page, app, customer);
   await context.setOffline(true);
   await visible(page.getByRole('button', { name: /^Récapitulatif · / })).click();

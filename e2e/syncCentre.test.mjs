@@ -6,19 +6,17 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import {
   accounts,
-  openPage,
+  openSignedIn,
   orderableCustomers,
   pill,
   refusedOrder,
   screenshots,
   serverOrders,
-  signIn,
   startApp,
   TABLET,
   typeQuantity,
   until,
   visible,
-  waitForSync,
 } from './app.mjs';
 
 const STEP = 30000;
@@ -59,11 +57,8 @@ async function validate(page) {
 test('offline: the pill opens the centre, which tells what waits and why; online again, "Renvoyer maintenant" sends it', async () => {
   const customer = takeCustomer();
   const since = Date.now();
-  const { context, page } = await openPage(app);
-  current = page;
+  const { context, page } = await openSignedIn(app, rep, { onOpen: (opened) => (current = opened) });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.web.url });
-  await signIn(page, app, rep);
-  await waitForSync(page);
 
   await typeQuantity(page, app, customer);
   await context.setOffline(true);
@@ -109,10 +104,7 @@ test('offline: the pill opens the centre, which tells what waits and why; online
 test('on a tablet: a refused order is among those to review with the server’s reason, and goes again from the centre', async () => {
   const customer = takeCustomer();
   const since = Date.now();
-  const { page } = await openPage(app, { viewport: TABLET });
-  current = page;
-  await signIn(page, app, rep);
-  await waitForSync(page);
+  const { page } = await openSignedIn(app, rep, { viewport: TABLET, onOpen: (opened) => (current = opened) });
   await refusedOrder(page, app, customer, 'Tarif introuvable.');
 
   await pill(page, /^1 à envoyer\./).click({ timeout: STEP });
