@@ -7,6 +7,7 @@ import { writeClipboardText } from '@/platform/clipboard';
 import type { OutboxEntryRow } from '@/store/syncCentre';
 import { readSyncCentre, resendEntry, type SyncCentreData } from '@/sync/centre';
 import { diagnosticText } from '@/sync/diagnostic';
+import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
 import { APP_VERSION } from '../version';
 import { SYNC_CENTRE } from './texts';
@@ -26,19 +27,10 @@ export function useSyncCentre(): SyncCentre {
   const data = useLocalRead(() => readSyncCentre(db), [db, version], null);
   const [copyNote, setCopyNote] = useState<string | null>(null);
 
+  const commit = useCommit();
   const resend = useCallback(
-    (entry: OutboxEntryRow) => {
-      void (async () => {
-        const { touched, sync } = store.getState();
-        try {
-          await resendEntry(db, entry);
-        } finally {
-          await touched();
-        }
-        await sync();
-      })().catch(() => undefined);
-    },
-    [db, store],
+    (entry: OutboxEntryRow) => void commit((tx) => resendEntry(tx, entry), { sync: true }).catch(() => undefined),
+    [commit],
   );
 
   const copyDiagnostic = useCallback(() => {
