@@ -50,3 +50,12 @@ export async function catalogueFamilies(db: Db): Promise<FamilyRow[]> {
 export async function catalogueBrands(db: Db): Promise<BrandRow[]> {
   return byLabel(await db.all<BrandRow>('SELECT * FROM brand'));
 }
+
+/** Which of these product ids the device holds. One statement whatever the number of ids. */
+export async function productsOnDevice(db: Db, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db.all<{ id: string }>('SELECT id FROM product WHERE id IN (SELECT value FROM json_each(?))', [
+    JSON.stringify([...new Set(ids)]),
+  ]);
+  return new Set(rows.map((row) => row.id));
+}
