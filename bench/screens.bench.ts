@@ -1,14 +1,16 @@
 // The clients list's data path at the back office's benchmark number of customers (50,000), as a
 // representative types a name letter by letter: the search with each listed customer's next
 // delivery day, the counts per representative of the chips, and the recent customers of the
-// home screen. Beside the present path, the naive form (one next-delivery statement per listed
-// customer). Prints figures against the frame budget; asserts nothing about time.
+// home screen; then the order screen's usual products of a customer with 100 orders. Beside the
+// present path, the naive form (one next-delivery statement per listed customer). Prints figures
+// against the frame budget; asserts nothing about time.
 //
 //   npm run bench:screens
 import type { Db } from '../src/platform/db';
 import { today } from '../src/store/keys';
 import { customerCounts, listCustomers, searchCustomers, type CustomerWithNext } from '../src/store/customers';
 import { fmt, FRAME_MS, pulledAtScale, timeAsync } from './scale';
+import { benchUsualProducts } from './usualProducts';
 
 const CUSTOMERS = 50000;
 const RUNS = 15;
@@ -69,7 +71,8 @@ async function main(): Promise<void> {
         `  ${label.padEnd(48).slice(0, 48)} ${fmt(ours.median)} ${fmt(ours.max)}   ${fmt(naive.median)}   ${String(ours.result.length).padStart(6)}  ×${(naive.median / Math.max(ours.median, 0.001)).toFixed(1)}`,
       );
     }
-    console.log(`\nWorst keystroke: ${worst.toFixed(2)} ms (${worstCase}) of a ${FRAME_MS.toFixed(1)} ms frame (${((worst / FRAME_MS) * 100).toFixed(0)} %).`);
+    console.log(`\nWorst keystroke: ${worst.toFixed(2)} ms (${worstCase}) of a ${FRAME_MS.toFixed(1)} ms frame (${((worst / FRAME_MS) * 100).toFixed(0)} %).\n`);
+    await benchUsualProducts(db, RUNS);
     db.close();
   } finally {
     await office.close();
