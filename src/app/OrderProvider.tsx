@@ -88,6 +88,13 @@ export function useCartOperations(): CartOperations {
   return store.operations;
 }
 
+/** The store itself, for a flow that reads and fills the cart over several steps (ordering again). */
+export function useCartStore(): CartStore {
+  const store = useContext(OrderContext);
+  if (!store) throw new Error('useOrder outside OrderProvider');
+  return store;
+}
+
 /** Writes a pending quantity save at once; the order screen calls it when it is left. */
 export function useCartFlush(): () => Promise<void> {
   const store = useContext(OrderContext);

@@ -2,6 +2,7 @@
 // stay as they were (bookmarks and the browser tests use them) even where they read oddly:
 // /order/[id] takes a customer's id and opens order entry, /commande/[id] is an order.
 import { router } from 'expo-router';
+import { handOffToEntry, type EntryHandoff } from './order/entryHandoff';
 
 export function openCustomer(customerId: string): void {
   router.push({ pathname: '/client/[id]', params: { id: customerId } });
@@ -15,7 +16,9 @@ export function openProduct(productId: string): void {
   router.push({ pathname: '/produit/[id]', params: { id: productId } });
 }
 
-export function openOrderEntry(customerId: string): void {
+/** `handoff`: the sentence and the view the order screen opens with, after the cart was filled for it. */
+export function openOrderEntry(customerId: string, handoff?: EntryHandoff): void {
+  if (handoff) handOffToEntry(customerId, handoff);
   router.push({ pathname: '/order/[id]', params: { id: customerId } });
 }
 

@@ -36,6 +36,8 @@ export const C = {
   // Nearly white: the brand green leaves no room for a paler text that stays readable.
   onBrandMuted: 'rgba(255,255,255,0.95)',
   shadow: '#000000',
+  /** The veil behind a small dialog, the ink colour let through. */
+  scrim: 'rgba(19,48,44,0.45)',
 } as const;
 
 /** Figures use the platform's default font, with tabular digits so columns line up. */

@@ -24,6 +24,7 @@ import { PhoneEntry } from './PhoneEntry';
 import { OperationPicker } from '@/ui/loyalty/OperationPicker';
 import { Sheet } from './Sheet';
 import { StepBar } from './StepBar';
+import { dropEntryHandoff, peekEntryHandoff } from './entryHandoff';
 import { useAiAvailable, useFlash, useSameList } from './useOrderScreen';
 import { openRecap } from '../navigation';
 
@@ -71,14 +72,21 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   // A sync reads the dates again: the same dates keep their identity, so no row redraws for it.
   const dates = useSameList(current?.dates ?? NO_DATES, sameDelivery);
 
+  // A cart just filled from another screen (a past order ordered again) opens on its products.
+  const [handoff] = useState(() => peekEntryHandoff(customerId));
   const [filter, setFilter] = useState<CatalogueFilter>(NO_FILTER);
-  const [enteredOnly, setEnteredOnly] = useState(false);
+  const [enteredOnly, setEnteredOnly] = useState(handoff?.enteredOnly ?? false);
   const [dateIndex, setDateIndex] = useState(0);
   const [aiShown, setAiShown] = useState(false);
   const [confirmClear, setConfirmClear] = useState(false);
   const [pickerDate, setPickerDate] = useState<DeliveryRow | null>(null);
   const [flash, showFlash] = useFlash();
   const aiAvailable = useAiAvailable();
+  useEffect(() => {
+    if (!handoff) return;
+    dropEntryHandoff(customerId, handoff);
+    showFlash(handoff.flash);
+  }, [handoff, customerId, showFlash]);
 
   const { products, all, tree, brands, ready } = useCatalogue(filter);
   const byId = productMapOf(all);

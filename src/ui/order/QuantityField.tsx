@@ -51,23 +51,30 @@ export const QuantityField = memo(function QuantityField({
 const WEB = Platform.OS === 'web';
 
 interface WebField {
-  value: string;
   select(): void;
+  addEventListener(type: 'input', listener: () => void): void;
+  removeEventListener(type: 'input', listener: () => void): void;
 }
 
 /**
  * The web's own select-on-focus waits a tick, and a digit typed within that tick (a fast typist
  * after Return, a busy page) was selected and then replaced by the next one. Select at once, and
  * again after the tick only when nothing was typed meanwhile (a click's mouse-up can undo the
- * first selection).
+ * first selection). Typing is told by the input event, not by a change of the text: a first
+ * digit equal to the one shown leaves the text as it was, and selecting it again then lost it.
  */
 function selectOnWeb(event: { target: unknown }): void {
   const node = event.target as unknown as WebField;
   if (typeof node?.select !== 'function') return;
   node.select();
-  const value = node.value;
+  let typed = false;
+  const onInput = () => {
+    typed = true;
+  };
+  node.addEventListener('input', onInput);
   setTimeout(() => {
-    if (typeof document !== 'undefined' && document.activeElement === (node as unknown) && node.value === value) node.select();
+    node.removeEventListener('input', onInput);
+    if (!typed && typeof document !== 'undefined' && document.activeElement === (node as unknown)) node.select();
   }, 0);
 }
 

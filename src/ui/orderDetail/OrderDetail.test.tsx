@@ -1,5 +1,5 @@
 // The order detail over a real database, offline: what it shows for each state of an order.
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import OrderDetailRoute from '@/routes/commande/[id]';
 import type { OrderLineRow } from '@/store/orders';
@@ -97,5 +97,19 @@ describe('the order detail', () => {
     expect(screen.getByText('0 pts')).toBeTruthy();
     expect(screen.getByText(euro(51))).toBeTruthy();
     expect(screen.getByText('Validée et envoyée : elle ne se modifie plus.')).toBeTruthy();
+  });
+
+  test('"Commander à nouveau" waits for the lines, and says why a customer without open dates cannot order', async () => {
+    await db.run("INSERT INTO customer (id, name, search) VALUES ('c1', 'Épicerie du Port', 'epicerie du port')");
+    await order({ state: 'sent', number: 'CRD-000043' });
+    open();
+    const button = await screen.findByRole('button', { name: 'Commander à nouveau' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    screen.unmount();
+
+    await db.run("INSERT INTO order_line (id, order_id, product_id, label, date, quantity, price) VALUES ('l1', 'o1', 'p1', 'Thé vert', '2026-06-10', 2, 3.5)");
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Commander à nouveau' }));
+    expect(await screen.findByText('Ce client n’a aucune date de livraison ouverte : ajoutez-en une sur sa fiche.')).toBeTruthy();
   });
 });

@@ -12,11 +12,13 @@ import { useDb } from '@/app/DatabaseGate';
 import { dayOf, euro, frNumber } from '@/text/format';
 import { Button, Card, Eyebrow } from '../kit';
 import { orderStateLook } from '../orderState';
-import { C, styles } from '../palette';
+import { BOTTOM_BAR, C, styles } from '../palette';
 import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
 import { useScreenTitle } from '../useScreenTitle';
 import { useTablet } from '../useTablet';
+import { RepeatButton, RepeatChoice } from './RepeatOrder';
+import { useRepeatOrder } from './useRepeatOrder';
 import { longDateTime } from '@/text/when';
 import { openCustomer } from '../navigation';
 import { NO_VALUE as NONE } from '@/text/dash';
@@ -167,6 +169,7 @@ export function OrderDetail({ id }: { id: string }) {
   useServerLines(id, loaded);
   const people = useSessionSelector((s) => s.people);
   const tablet = useTablet();
+  const repeatFlow = useRepeatOrder(id);
   const order = loaded?.order ?? null;
   useScreenTitle(order ? order.number || TEXTS.provisionalTitle : null);
   if (!loaded || !order) return <View style={styles.screen} />;
@@ -175,7 +178,9 @@ export function OrderDetail({ id }: { id: string }) {
   const customer = customerOf(order, loaded.localName);
   const groups = groupLines(loaded.lines);
   const sent = order.state === 'sent';
-  return (
+  // On a phone the button stands in a bar below the lines, in reach without scrolling past them.
+  const repeat = customer.here ? <RepeatButton flow={repeatFlow} hasLines={loaded.lines.length > 0} /> : null;
+  const page = (
     <ScrollView style={styles.screen} contentContainerStyle={detail.content}>
       <View style={[detail.page, tablet && detail.pageTablet]}>
         <Card style={[detail.card, tablet && detail.orderTablet]}>
@@ -210,6 +215,7 @@ export function OrderDetail({ id }: { id: string }) {
             <TotalLine label={TEXTS.points} value={TEXTS.pointsValue(order.points)} />
           ) : null}
           <Text style={[styles.muted, detail.sentence]}>{stateSentence(order.state)}</Text>
+          {tablet ? repeat : null}
           {customer.here ? (
             <Button
               label={TEXTS.openCustomer}
@@ -220,6 +226,13 @@ export function OrderDetail({ id }: { id: string }) {
         </Card>
       </View>
     </ScrollView>
+  );
+  return (
+    <View style={styles.screen}>
+      {page}
+      {!tablet && repeat ? <View style={BOTTOM_BAR}>{repeat}</View> : null}
+      <RepeatChoice flow={repeatFlow} />
+    </View>
   );
 }
 
