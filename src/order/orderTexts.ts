@@ -7,6 +7,10 @@ const s = (n: number) => (n > 1 ? 's' : '');
 export const TEXTS = {
   noDates: 'Ce client n’a aucune date de livraison ouverte : ajoutez-en une sur sa fiche.',
   enteredOnly: 'Saisis seulement',
+  usualOnly: 'Habituels',
+  /** A usual product's latest order: "12 le 05/12". */
+  usualHint: (quantity: number, short: string) => `${frNumber(quantity)} le ${short}`,
+  usualHintName: (hint: string) => `Dernière commande : ${hint}`,
   noProducts: 'Aucun produit avec ces filtres.',
   noQuantity: 'Aucune quantité saisie',
   lines: (n: number, units: number) => `${counted(n, 'ligne')} · ${counted(units, 'unité')}`,

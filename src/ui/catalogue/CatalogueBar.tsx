@@ -145,8 +145,9 @@ export function CatalogueBar({ value, onChange, tree, brands, extra }: Catalogue
 
 const bar = StyleSheet.create({
   bar: { gap: 8, paddingTop: 12, paddingBottom: 8 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
-  field: { flex: 1, justifyContent: 'center' },
+  // The chips beside the field go under it when they would leave it too narrow to read (a phone).
+  searchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 220, justifyContent: 'center' },
   input: { paddingRight: 40 },
   chips: { gap: 6, paddingHorizontal: 16, alignItems: 'center' },
   familyGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -8,7 +8,7 @@ import OrderRoute from '@/routes/order/[id]';
 import RecapRoute from '@/routes/recap/[id]';
 import { useCartOperations } from '@/app/OrderProvider';
 import { getMeta } from '@/store/meta';
-import { contact, customer, dayFrom, insertDeliveries, insertRow, product } from '@/test-support/queries';
+import { contact, customer, dayFrom, insertDeliveries, insertRow, order, product } from '@/test-support/queries';
 import { liveScreens, REP, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
 import { euro } from '@/text/format';
@@ -164,6 +164,53 @@ describe('the quantities screen on a phone', () => {
     await insertRow(db, 'customer', customer('c2', 'Cave sans date'));
     await openOrder('c2');
     expect(await screen.findByText('Ce client n’a aucune date de livraison ouverte : ajoutez-en une sur sa fiche.')).toBeTruthy();
+  });
+});
+
+describe('the usual products', () => {
+  async function pastOrder(id: string, monthsAgo: number, lines: [string, number][]) {
+    const at = new Date(NOW.getFullYear(), NOW.getMonth() - monthsAgo, NOW.getDate(), 10);
+    await insertRow(db, 'orders', order(id, at.toISOString(), { customer_id: 'c1' }));
+    for (const [productId, quantity] of lines) {
+      await db.run("INSERT INTO order_line (id, order_id, product_id, label, quantity, price) VALUES (?, ?, ?, 'x', ?, 1)", [`${id}-${productId}`, id, productId, quantity]);
+    }
+    return short(`${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`);
+  }
+  /** The list lays its recycled cells out by their offset, not in the order of the tree. */
+  const offsetOf = (node: ReactTestInstance | null): number => {
+    for (let at = node; at; at = at.parent) {
+      const top = StyleSheet.flatten(at.props.style as StyleProp<TextStyle>)?.top;
+      if (typeof top === 'number') return top;
+    }
+    return 0;
+  };
+  const shownLabels = () => {
+    const fields = [...screen.getAllByLabelText(/, livraison du /)].sort((a, b) => offsetOf(a) - offsetOf(b));
+    return [...new Set(fields.map((node) => String(node.props.accessibilityLabel).split(',')[0]))];
+  };
+
+  it.each([
+    ['phone', false],
+    ['tablet', true],
+  ])('on the %s, "Habituels" keeps the last six months’ products, the most often ordered first, with the latest quantity and day', async (_, tablet) => {
+    mockTablet = tablet;
+    await insertRow(db, 'product', product('p3', 'Café moulu'));
+    await insertRow(db, 'product', product('p4', 'Thé vert'));
+    await pastOrder('o0', 8, [['p3', 40]]);
+    const first = await pastOrder('o1', 3, [['p1', 10], ['p2', 4]]);
+    const latest = await pastOrder('o2', 1, [['p2', 6]]);
+    await openOrder();
+    await screen.findByText('Farine T55');
+    expect(shownLabels()).toEqual(['Café moulu', 'Farine T55', 'Sucre roux', 'Thé vert']);
+
+    fireEvent.press(button('Habituels'));
+    expect(shownLabels()).toEqual(['Sucre roux', 'Farine T55']);
+    expect(screen.getByText(`6 le ${latest}`)).toBeTruthy();
+    expect(screen.getByText(`10 le ${first}`)).toBeTruthy();
+
+    fireEvent.press(button('Habituels'));
+    expect(shownLabels()).toEqual(['Café moulu', 'Farine T55', 'Sucre roux', 'Thé vert']);
+    expect(screen.queryByText(`6 le ${latest}`)).toBeNull();
   });
 });
 

@@ -8,6 +8,8 @@ import { AiEntry } from '@/ui/order/ai/AiEntry';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { customerById } from '@/store/customers';
 import { openDeliveries, type DeliveryRow } from '@/store/deliveries';
+import { usualProducts, type UsualProduct } from '@/store/usualProducts';
+import { usualHints, usualRows } from '@/order/usual';
 import { useDb } from '@/app/DatabaseGate';
 import { Chip } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
@@ -76,6 +78,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   const [handoff] = useState(() => peekEntryHandoff(customerId));
   const [filter, setFilter] = useState<CatalogueFilter>(NO_FILTER);
   const [enteredOnly, setEnteredOnly] = useState(handoff?.enteredOnly ?? false);
+  const [usualOnly, setUsualOnly] = useState(false);
   const [dateIndex, setDateIndex] = useState(0);
   const [aiShown, setAiShown] = useState(false);
   const [confirmClear, setConfirmClear] = useState(false);
@@ -94,7 +97,13 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   const summary = useMemo(() => summarise(lines, doubtful), [lines, doubtful]);
   const totals = useMemo(() => totalsByDate(lines, dates), [lines, dates]);
   const entered = useMemo(() => (enteredOnly ? enteredProducts(quantities, dates) : null), [enteredOnly, quantities, dates]);
-  const rows = useMemo(() => (entered ? products.filter((p) => entered.has(p.id)) : products), [entered, products]);
+  // Read once per opening of the screen: the customer's past orders do not change while it is open.
+  const usual = useLocalRead(() => usualProducts(db, customerId), [db, customerId], NO_USUAL);
+  const usualHintsById = useMemo(() => (usualOnly ? usualHints(usual) : null), [usualOnly, usual]);
+  const rows = useMemo(() => {
+    const shown = entered ? products.filter((p) => entered.has(p.id)) : products;
+    return usualOnly ? usualRows(shown, usual) : shown;
+  }, [entered, products, usualOnly, usual]);
   const loyalty = useOrderLoyalty(byId, dates);
 
   const alive = useRef(true);
@@ -118,8 +127,14 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   const closeAi = useCallback(() => setAiShown(false), []);
 
   const extra = useMemo(
-    () => <Chip small label={TEXTS.enteredOnly} on={enteredOnly} onPress={() => setEnteredOnly((on) => !on)} />,
-    [enteredOnly],
+    () => (
+      // One block, so that on a phone both chips go under the search field together.
+      <View style={screen.views}>
+        <Chip small label={TEXTS.usualOnly} on={usualOnly} onPress={() => setUsualOnly((on) => !on)} />
+        <Chip small label={TEXTS.enteredOnly} on={enteredOnly} onPress={() => setEnteredOnly((on) => !on)} />
+      </View>
+    ),
+    [enteredOnly, usualOnly],
   );
 
   // The grid shows with its rows, not as an empty grid for a frame before them.
@@ -147,6 +162,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
             quantities={quantities}
             doubtful={doubtful}
             totals={totals}
+            hints={usualHintsById}
             setQuantity={setQuantity}
             onPickDate={setPickerDate}
           />
@@ -158,6 +174,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
             onDateIndex={setDateIndex}
             quantities={quantities}
             doubtful={doubtful}
+            hints={usualHintsById}
             setQuantity={setQuantity}
             onPickDate={setPickerDate}
           />
@@ -186,6 +203,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
 }
 
 const NO_DATES: DeliveryRow[] = [];
+const NO_USUAL: UsualProduct[] = [];
 
 // Options made anew would be set on the stack at every keystroke, redrawing the header each time.
 /**
@@ -203,5 +221,6 @@ const FilterBar = memo(CatalogueBar);
 
 const screen = StyleSheet.create({
   body: { flex: 1 },
+  views: { flexDirection: 'row', gap: 6 },
   noDates: { fontSize: 16, color: C.ink, lineHeight: 22 },
 });

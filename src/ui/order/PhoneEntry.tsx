@@ -39,11 +39,13 @@ export interface PhoneEntryProps {
   onDateIndex(index: number): void;
   quantities: ReadonlyMap<string, number>;
   doubtful: ReadonlySet<string>;
+  /** Product id → what its card says under the label ("12 le 05/12"), or null for none. */
+  hints?: ReadonlyMap<string, string> | null;
   setQuantity: SetQuantity;
   onPickDate(delivery: DeliveryRow): void;
 }
 
-export function PhoneEntry({ rows, dates, dateIndex, onDateIndex, quantities, doubtful, setQuantity, onPickDate }: PhoneEntryProps) {
+export function PhoneEntry({ rows, dates, dateIndex, onDateIndex, quantities, doubtful, hints = null, setQuantity, onPickDate }: PhoneEntryProps) {
   const delivery = dates[dateIndex];
   const swipe = useMemo(() => dateSwipe(dateIndex, dates.length, onDateIndex), [dateIndex, dates.length, onDateIndex]);
 
@@ -58,11 +60,12 @@ export function PhoneEntry({ rows, dates, dateIndex, onDateIndex, quantities, do
           delivery={delivery}
           quantity={quantities.get(key) ?? 0}
           marked={doubtful.has(key)}
+          hint={hints?.get(item.id) ?? null}
           setQuantity={setQuantity}
         />
       );
     },
-    [delivery, quantities, doubtful, setQuantity],
+    [delivery, quantities, doubtful, hints, setQuantity],
   );
 
   if (!delivery) return null;
@@ -133,10 +136,11 @@ interface PhoneCardProps {
   delivery: DeliveryRow;
   quantity: number;
   marked: boolean;
+  hint: string | null;
   setQuantity: SetQuantity;
 }
 
-export const PhoneCard = memo(function PhoneCard({ product, delivery, quantity, marked, setQuantity }: PhoneCardProps) {
+export const PhoneCard = memo(function PhoneCard({ product, delivery, quantity, marked, hint, setQuantity }: PhoneCardProps) {
   const offPack = isOffPack(quantity, product);
   const set = (value: number) => setQuantity(product.id, delivery.id, value);
   const background = marked ? C.warnBg : quantity > 0 ? C.accentSoft : C.card;
@@ -154,6 +158,11 @@ export const PhoneCard = memo(function PhoneCard({ product, delivery, quantity, 
             {withReference(product, priceLine(product, euro))}
           </Text>
         )}
+        {hint !== null ? (
+          <Text style={phone.hint} accessibilityLabel={TEXTS.usualHintName(hint)}>
+            {hint}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         accessibilityRole="button"
@@ -228,6 +237,7 @@ const phone = StyleSheet.create({
   label: { fontSize: 15, fontWeight: '600', color: C.ink },
   sub: { fontSize: 12, color: C.muted },
   marked: { fontSize: 12, fontWeight: '700', color: C.warn },
+  hint: { fontSize: 12, fontWeight: '700', color: C.accentDeep },
   step: {
     width: 40,
     height: 40,

@@ -50,11 +50,13 @@ export interface SheetProps {
   doubtful: ReadonlySet<string>;
   /** Units and amount per date over the whole cart, whatever the filter. */
   totals: readonly DateTotal[];
+  /** Product id → what its row says under the label ("12 le 05/12"), or null for none. */
+  hints?: ReadonlyMap<string, string> | null;
   setQuantity: SetQuantity;
   onPickDate(delivery: DeliveryRow): void;
 }
 
-export function Sheet({ rows, dates, quantities, doubtful, totals, setQuantity, onPickDate }: SheetProps) {
+export function Sheet({ rows, dates, quantities, doubtful, totals, hints = null, setQuantity, onPickDate }: SheetProps) {
   const list = useRef<FlashListRef<ProductRow>>(null);
   const [registry] = useState(() => new CellRegistry());
   // Read by Return, so that the rows need not redraw when the number of rows changes.
@@ -104,13 +106,14 @@ export function Sheet({ rows, dates, quantities, doubtful, totals, setQuantity, 
           dates={dates}
           quantities={signature.quantities}
           marks={signature.marks}
+          hint={hints?.get(item.id) ?? null}
           registry={registry}
           onNext={onNext}
           setQuantity={setQuantity}
         />
       );
     },
-    [dates, quantities, doubtful, registry, onNext, setQuantity],
+    [dates, quantities, doubtful, hints, registry, onNext, setQuantity],
   );
 
   const { width } = useWindowDimensions();
@@ -210,13 +213,14 @@ interface SheetRowProps {
   quantities: string;
   /** "1" per marked date, "0" otherwise. */
   marks: string;
+  hint: string | null;
   registry: CellRegistry;
   onNext(from: CellPosition): void;
   setQuantity: SetQuantity;
 }
 
 /** Plain props only: a keystroke elsewhere leaves every one of them equal, so the row is skipped. */
-export const SheetRow = memo(function SheetRow({ product, row, dates, quantities, marks, registry, onNext, setQuantity }: SheetRowProps) {
+export const SheetRow = memo(function SheetRow({ product, row, dates, quantities, marks, hint, registry, onNext, setQuantity }: SheetRowProps) {
   const values = useMemo(() => signatureQuantities(quantities), [quantities]);
   const rowTotal = values.reduce((sum, q) => sum + q, 0);
   const price = product.unit_price ?? product.price;
@@ -231,6 +235,11 @@ export const SheetRow = memo(function SheetRow({ product, row, dates, quantities
           <Text style={sheet.sub} numberOfLines={1}>
             {withReference(product, packLine(product))}
           </Text>
+          {hint !== null ? (
+            <Text style={sheet.hint} accessibilityLabel={TEXTS.usualHintName(hint)}>
+              {hint}
+            </Text>
+          ) : null}
         </View>
       </View>
       <Text style={[sheet.price, sheet.priceText, styles.mono]} numberOfLines={1}>
@@ -320,6 +329,7 @@ const sheet = StyleSheet.create({
   productText: { flex: 1, minWidth: 0, gap: 2 },
   label: { fontSize: 15, color: C.ink, fontWeight: '600' },
   sub: { fontSize: 12, color: C.muted },
+  hint: { fontSize: 12, fontWeight: '700', color: C.accentDeep },
   priceText: { fontSize: 14, color: C.ink },
   cell: { alignSelf: 'stretch', justifyContent: 'center', borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: C.line2 },
   field: { alignSelf: 'stretch', flex: 1, minHeight: ROW_HEIGHT - 8 },
