@@ -1,6 +1,6 @@
 import { computeLoyalty, type LoyaltyOperation } from './compute';
 import { orderLoyaltyInput } from './orderInput';
-import { fillOperation, fillSummary, operationsForDate, reachedOn, type FillResult, type QuantityOn } from './picker';
+import { fillOperation, fillSummary, operationProducts, operationsForDate, reachedOn, type FillResult, type QuantityOn } from './picker';
 import { loyaltyOperation } from '../test-support/rows';
 
 /** A pack worth 10 points on P1. */
@@ -59,6 +59,20 @@ describe('reachedOn', () => {
 
   test('an operation without products is never complete', () => {
     expect(reachedOn(op('E', { productIds: [] }), () => 5)).toBe(false);
+  });
+});
+
+describe('operationProducts', () => {
+  test('the labels of the products on the device, each once in its first order, and how many the device lacks', () => {
+    const catalogue = new Map([
+      ['P2', { label: 'Thé' }],
+      ['P1', { label: 'Café' }],
+    ]);
+    expect(operationProducts(op('A', { productIds: ['P1', 'GONE', 'P2', 'P1', 'GONE', 'LOST'] }), catalogue)).toEqual({
+      labels: ['Café', 'Thé'],
+      notOnDevice: 2,
+    });
+    expect(operationProducts(op('B', { productIds: ['GONE'] }), catalogue)).toEqual({ labels: [], notOnDevice: 1 });
   });
 });
 

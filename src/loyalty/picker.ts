@@ -35,6 +35,22 @@ export function distinctProducts(operation: LoyaltyOperation): string[] {
   return [...new Set(operation.productIds)];
 }
 
+/** What the picker says of an operation's products: the labels of those on the device, and how many are not. */
+export interface OperationProducts {
+  labels: string[];
+  notOnDevice: number;
+}
+
+export function operationProducts(operation: LoyaltyOperation, products: ReadonlyMap<string, { label: string }>): OperationProducts {
+  const result: OperationProducts = { labels: [], notOnDevice: 0 };
+  for (const productId of distinctProducts(operation)) {
+    const product = products.get(productId);
+    if (product) result.labels.push(product.label);
+    else result.notOnDevice += 1;
+  }
+  return result;
+}
+
 function openOn(operation: LoyaltyOperation, day: string | null): boolean {
   const start = dayOf(operation.start);
   const end = dayOf(operation.end);

@@ -12,9 +12,9 @@ import { OperationPicker, TEXTS, type PickerDate } from './OperationPicker';
 const TUESDAY = { id: 'd1', date: '2030-06-04' };
 const LATER = { id: 'd2', date: '2030-06-20' };
 const PRODUCTS = [
-  { id: 'P1', pack: 6 },
-  { id: 'P2', pack: 0 },
-  { id: 'P3', pack: 12 },
+  { id: 'P1', label: 'Escale rouge', pack: 6 },
+  { id: 'P2', label: 'Escale bleue', pack: 0 },
+  { id: 'P3', label: 'Mistral', pack: 12 },
 ];
 
 let db: NodeDb;
@@ -76,8 +76,15 @@ describe('the operation picker', () => {
     const buttons = screen.getAllByRole('button', { name: /^Ajouter l’opération / });
     // Each name holds what its button shows, after what a touch does.
     expect(buttons.map((b) => b.props.accessibilityLabel.split(', ')[0])).toEqual(['Ajouter l’opération Trio d’été', 'Ajouter l’opération Duo']);
-    expect(buttons[0].props.accessibilityLabel).toMatch(/^Ajouter l’opération Trio d’été, TRIO · 3 articles, \d+ pts$/);
+    expect(buttons[0].props.accessibilityLabel).toBe(
+      'Ajouter l’opération Trio d’été, TRIO · 3 articles, Escale rouge, Escale bleue, 1 article absent de l’appareil : il ne sera pas ajouté, 25 pts',
+    );
     expect(screen.getByText('TRIO · 3 articles')).toBeTruthy();
+    // Each operation names its products; the one the device lacks is said, not named.
+    expect(screen.getByText('Escale rouge, Escale bleue')).toBeTruthy();
+    expect(screen.getByText('1 article absent de l’appareil : il ne sera pas ajouté')).toBeTruthy();
+    expect(screen.getByText('Escale rouge, Mistral')).toBeTruthy();
+    expect(screen.getAllByText(/absents? de l’appareil/)).toHaveLength(1);
     // P2 is entered on another date only: the trio is not complete on this one.
     expect(screen.getByText('DUO · 2 articles · déjà complet')).toBeTruthy();
     expect(screen.getByText('25 pts')).toBeTruthy();

@@ -9,7 +9,7 @@ import { counted, dayOf, frNumber } from '@/text/format';
 import { Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
 import type { LoyaltyOperation } from '@/loyalty/compute';
-import { distinctProducts, fillOperation, fillSummary, operationsForDate, reachedOn, type PackProduct } from '@/loyalty/picker';
+import { distinctProducts, fillOperation, fillSummary, operationProducts, operationsForDate, reachedOn, type PackProduct } from '@/loyalty/picker';
 import { useLoyaltyOperations } from './useLoyalty';
 
 export const TEXTS = {
@@ -21,6 +21,9 @@ export const TEXTS = {
   detail: (code: string, k: number, complete: boolean) =>
     `${code} · ${counted(k, 'article')}${complete ? ' · déjà complet' : ''}`,
   pts: (n: number) => `${frNumber(n)} pts`,
+  products: (labels: readonly string[]) => labels.join(', '),
+  notOnDevice: (m: number) =>
+    `${counted(m, 'article')} ${m > 1 ? 'absents' : 'absent'} de l’appareil : ${m > 1 ? 'ils ne seront pas ajoutés' : 'il ne sera pas ajouté'}`,
 };
 
 export interface PickerDate {
@@ -30,6 +33,7 @@ export interface PickerDate {
 
 export interface PickerProduct extends PackProduct {
   id: string;
+  label: string;
 }
 
 export interface OperationPickerProps {
@@ -91,7 +95,13 @@ function PickerList({ date, operations, products, onClose, onApplied }: PickerLi
           <Eyebrow>{TEXTS.count(listed.length)}</Eyebrow>
         )}
         {listed.map((operation) => (
-          <OperationButton key={operation.id} operation={operation} complete={reachedOn(operation, quantityOn)} onPick={onPick} />
+          <OperationButton
+            key={operation.id}
+            operation={operation}
+            complete={reachedOn(operation, quantityOn)}
+            products={byId}
+            onPick={onPick}
+          />
         ))}
       </View>
     </ScrollView>
@@ -101,17 +111,22 @@ function PickerList({ date, operations, products, onClose, onApplied }: PickerLi
 interface OperationButtonProps {
   operation: LoyaltyOperation;
   complete: boolean;
+  products: ReadonlyMap<string, PickerProduct>;
   onPick: (operation: LoyaltyOperation) => void;
 }
 
-const OperationButton = memo(function OperationButton({ operation, complete, onPick }: OperationButtonProps) {
+const OperationButton = memo(function OperationButton({ operation, complete, products, onPick }: OperationButtonProps) {
     const detail = TEXTS.detail(operation.code, distinctProducts(operation).length, complete);
     const points = TEXTS.pts(operation.points);
+    const { labels, notOnDevice } = operationProducts(operation, products);
+    const listed = labels.length > 0 ? TEXTS.products(labels) : null;
+    const absent = notOnDevice > 0 ? TEXTS.notOnDevice(notOnDevice) : null;
+    const name = [TEXTS.add(operation.label), detail, listed, absent, points].filter((piece) => piece !== null).join(', ');
     return (
       <Pressable
         accessibilityRole="button"
         // The name says what a touch does, then everything the button shows, in its order.
-        accessibilityLabel={`${TEXTS.add(operation.label)}, ${detail}, ${points}`}
+        accessibilityLabel={name}
         onPress={() => onPick(operation)}
         style={({ pressed }) => [look.operation, { borderColor: complete ? C.accent : C.line }, pressed && look.pressed]}
       >
@@ -121,6 +136,18 @@ const OperationButton = memo(function OperationButton({ operation, complete, onP
           <Text style={look.operationLabel}>{operation.label}</Text>
           {'\n'}
           <Text style={look.detail}>{detail}</Text>
+          {listed !== null ? (
+            <>
+              {'\n'}
+              <Text style={look.products}>{listed}</Text>
+            </>
+          ) : null}
+          {absent !== null ? (
+            <>
+              {'\n'}
+              <Text style={look.absent}>{absent}</Text>
+            </>
+          ) : null}
         </Text>
         <Text style={[look.points, styles.mono]}>{` ${points}`}</Text>
       </Pressable>
@@ -144,5 +171,7 @@ const look = StyleSheet.create({
   operationText: { flex: 1, lineHeight: 22 },
   operationLabel: { color: C.ink, fontSize: 16, fontWeight: '600' },
   detail: { color: C.muted, fontSize: 13 },
+  products: { color: C.ink, fontSize: 13 },
+  absent: { color: C.warn, fontSize: 13, fontWeight: '700' },
   points: { color: C.accentDeep, fontSize: 16, fontWeight: '700' },
 });
