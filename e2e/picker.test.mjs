@@ -2,7 +2,7 @@
 // and how many the device lacks (they are not added). Offline, at phone and tablet width.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, orderableCustomers, PHONE, pill, screenshots, signIn, startApp, visible, waitForSync } from './app.mjs';
+import { accounts, openSignedIn, orderableCustomers, PHONE, pill, screenshots, startApp, visible } from './app.mjs';
 
 const STEP = 30000;
 
@@ -31,9 +31,7 @@ test('offline, each operation lists its products and says how many are not on th
   app.office.insert('produit_operation', { operation: duo.id, produit: 'produit-retire' }, { companyId: company });
 
   const customer = orderableCustomers(app.office, rep)[5];
-  const { context, page } = await openPage(app, { viewport: PHONE });
-  await signIn(page, app, rep);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, rep, { viewport: PHONE });
   await page.goto(`${app.web.url}/order/${customer.id}`);
   const add = visible(page.getByRole('button', { name: /^Ajouter une opération le / }));
   await add.waitFor({ timeout: STEP });

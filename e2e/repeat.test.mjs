@@ -4,7 +4,7 @@
 // offline over a cart already in progress, to which the order is added.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
-import { accounts, openPage, orderableCustomers, PHONE, pill, screenshots, serverOrders, signIn, startApp, TABLET, until, visible, waitForSync } from './app.mjs';
+import { accounts, openSignedIn, orderableCustomers, PHONE, pill, screenshots, serverOrders, startApp, TABLET, until, visible } from './app.mjs';
 
 const STEP = 30000;
 const GOAL = 12;
@@ -73,13 +73,7 @@ function lastWeeksOrder(number) {
   return { customer, lines };
 }
 
-async function signedIn(viewport) {
-  const { context, page } = await openPage(app, { viewport });
-  pages.add(page);
-  await signIn(page, app, rep);
-  await waitForSync(page);
-  return { context, page };
-}
+const signedIn = (viewport) => openSignedIn(app, rep, { viewport, onOpen: (page) => pages.add(page) });
 
 /** Taps and keystrokes, counted as a representative makes them. */
 function counter(page) {

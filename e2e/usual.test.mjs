@@ -3,7 +3,7 @@
 // on the phone cards and in the tablet grid.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openPage, orderableCustomers, PHONE, pill, screenshots, signIn, startApp, TABLET, visible, waitForSync } from './app.mjs';
+import { accounts, openSignedIn, orderableCustomers, PHONE, pill, screenshots, startApp, TABLET, visible } from './app.mjs';
 
 const STEP = 30000;
 
@@ -70,9 +70,7 @@ test('offline, "Habituels" keeps the customer’s usual products, the most often
   const customer = orderableCustomers(app.office, rep)[3];
   const [a, b, c] = ordersOf(customer);
   const [next] = customer.days;
-  const { context, page } = await openPage(app, { viewport: PHONE });
-  await signIn(page, app, rep);
-  await waitForSync(page);
+  const { context, page } = await openSignedIn(app, rep, { viewport: PHONE });
   await page.goto(`${app.web.url}/client/${customer.id}`);
   await visible(page.getByText(/^CRD-880002 · /)).waitFor({ timeout: STEP });
   await context.setOffline(true);
