@@ -1,6 +1,6 @@
-// The customer sheet: identity and representative, the year's figures, the server's extra
-// details, orders with the draft in progress, contacts, upcoming delivery dates with the
-// calendar that adds one, and the button that starts or resumes the order.
+// The customer sheet: identity and representative, the year's figures and its months, the
+// server's extra details, orders with the draft in progress, contacts, upcoming delivery dates
+// with the calendar that adds one, and the button that starts or resumes the order.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { BOTTOM_BAR, styles } from '../palette';
@@ -13,6 +13,7 @@ import { DetailsCard } from './DetailsCard';
 import { OrderButton, SheetHeader } from './SheetHeader';
 import { SheetLists } from './SheetLists';
 import { useClientSheet, useServerOrderCount } from './useClientSheet';
+import { YearChart } from './YearChart';
 
 export function ClientScreen({ id }: { id: string }) {
   const { customer, details, deliveries, refused, contacts, orders, year } = useClientSheet(id);
@@ -39,6 +40,7 @@ export function ClientScreen({ id }: { id: string }) {
       <ScrollView style={page.scroll} contentContainerStyle={page.content}>
         <View style={page.column}>
           <SheetHeader customer={customer} year={year} noDates={noDates} button={tablet ? button : null} />
+          <YearChart customerId={customer.id} />
           {details && details.length > 0 ? <DetailsCard details={details} tablet={tablet} /> : null}
           <SheetLists
             orders={orders ?? NO_ORDERS}
