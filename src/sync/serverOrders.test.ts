@@ -7,6 +7,7 @@ import { freshDb } from '../test-support/store';
 import { queuedOrder, rowsOf, signIn } from '../test-support/sync';
 import { pullAll } from './pull';
 import {
+  fetchCustomerMonths,
   fetchCustomerOrders,
   fetchOrderLines,
   fetchOrders,
@@ -45,6 +46,20 @@ describe('ordersQuery', () => {
         ],
         sort: SORT,
         limit: 50,
+      },
+    ],
+    [
+      'one customer over two years',
+      { customerId: 'c1', days: { start: '2023-01-01', end: '2025-01-01' }, limit: 500 },
+      {
+        filters: [
+          { fieldId: ORDER_CUSTOMER_FIELD, op: 'equals', value: 'c1' },
+          TYPE,
+          VALIDATED,
+          { fieldId: ORDER_DATE_FIELD, op: 'between', value: ['2023-01-01', '2025-01-01'] },
+        ],
+        sort: SORT,
+        limit: 500,
       },
     ],
     [
@@ -115,6 +130,31 @@ describe('against the back office', () => {
     const theirs = serverOrders().filter((record) => record.values.client === customerId);
     expect(await fetchCustomerOrders(db, api, customerId, me)).toBe(theirs.length);
     expect(await rowsOf(db, 'SELECT DISTINCT customer_id FROM orders')).toEqual([{ customer_id: customerId }]);
+  });
+
+  test('a customer’s orders of this year and last year, beyond the latest page, and none older', async () => {
+    const customerId = String(serverOrders()[0].values.client);
+    const year = new Date().getFullYear();
+    const dated = (numero: string, date: string) =>
+      office.insert('document_vente', { type: 'commande', statut: 'valide', client: customerId, numero, date, total_ht: 10 }, { createdByEmail: SOPHIE, ownerEmail: SOPHIE });
+    const inserted = Array.from({ length: 60 }, (_, i) => dated(`CRD-77${String(i).padStart(4, '0')}`, `${year - (i % 2)}-0${1 + (i % 9)}-15`));
+    const older = dated('CRD-660001', `${year - 2}-12-31`);
+    // The other tests count the server's orders: these go once this one is done.
+    const restore = () => [...inserted, older].forEach((record) => office.deactivate('document_vente', record.id));
+    const inRange = serverOrders().filter(
+      (record) => record.values.client === customerId && String(record.values.date) >= `${year - 1}-01-01` && String(record.values.date) < `${year + 1}-01-01`,
+    );
+
+    // More than the sheet's latest page of 50, all of them stored.
+    try {
+      expect(inRange.length).toBeGreaterThan(50);
+      expect(await fetchCustomerMonths(db, api, customerId, me)).toBe(inRange.length);
+      const stored = new Set((await rowsOf(db, 'SELECT id FROM orders')).map((row) => String(row.id)));
+      for (const record of [...inserted, ...inRange]) expect(stored.has(record.id)).toBe(true);
+      expect(stored.has(older.id)).toBe(false);
+    } finally {
+      restore();
+    }
   });
 
   test('an order once the representative’s own stays so; an order in the outbox is left alone', async () => {

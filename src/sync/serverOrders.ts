@@ -25,6 +25,8 @@ export interface OrderFilter {
 interface FetchOrdersOptions {
   customerId?: string | null;
   filter?: OrderFilter | null;
+  /** Orders dated from `start` (included) to `end` (excluded), both days. */
+  days?: { start: string; end: string } | null;
   limit?: number;
   offset?: number;
 }
@@ -45,6 +47,7 @@ export function ordersQuery(options: FetchOrdersOptions, now: Date = new Date())
     const { start, end } = periodDays(filter.period, now);
     filters.push({ fieldId: ORDER_DATE_FIELD, op: 'between', value: [start, end] });
   }
+  if (options.days) filters.push({ fieldId: ORDER_DATE_FIELD, op: 'between', value: [options.days.start, options.days.end] });
   const body: QueryBody = {
     filters,
     sort: { fieldId: '$created_at', direction: 'desc' },
@@ -84,6 +87,24 @@ export function fetchCustomerOrders(
   userId: string | null,
 ): Promise<number> {
   return fetchOrders(db, api, userId, { customerId });
+}
+
+/** The most orders one query brings: the back office's largest page. */
+export const MONTHS_LIMIT = 500;
+
+/**
+ * Stores the customer's orders of this year and last year (up to 500), whoever made them, so that
+ * the sheet's months add up what the server holds and not only the latest page of orders.
+ */
+export function fetchCustomerMonths(
+  db: Db,
+  api: Pick<Api, 'query'>,
+  customerId: string,
+  userId: string | null,
+  now: Date = new Date(),
+): Promise<number> {
+  const year = now.getFullYear();
+  return fetchOrders(db, api, userId, { customerId, days: { start: `${year - 1}-01-01`, end: `${year + 1}-01-01` }, limit: MONTHS_LIMIT });
 }
 
 /** Stores the lines of one order (its first 200) and the order's delivery-day summary. */

@@ -1,10 +1,12 @@
 // The customer's year at a glance on its sheet: the amounts ordered month by month, this year's
-// bar beside last year's. Each month is one element for screen readers, named with both values.
-import { memo } from 'react';
+// bar beside last year's, from the device's orders and the server's. Each month is one element
+// for screen readers, named with both values.
+import { memo, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { customerMonths, type MonthAmounts } from '@/store/customerMonths';
+import { fetchCustomerMonths } from '@/sync/serverOrders';
 import { euro, MONTH_NAMES } from '@/text/format';
 import { Card } from '../kit';
 import { C, styles } from '../palette';
@@ -30,9 +32,30 @@ export function barHeight(value: number, max: number): number {
 
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 
+/**
+ * While online, the server's orders of the customer for both years come to the device (the
+ * sheet's own query brings only the latest 50); the chart reads them with the device's own.
+ */
+function useServerMonths(customerId: string): void {
+  const db = useDb();
+  const online = useSessionSelector((s) => s.online);
+  const userId = useSessionSelector((s) => s.me?.user.id ?? null);
+  const api = useSessionSelector((s) => s.api);
+  const touched = useSessionSelector((s) => s.touched);
+  useEffect(() => {
+    if (!online || !userId) return;
+    fetchCustomerMonths(db, api, customerId, userId).then(
+      () => touched(),
+      // Offline or refused: the chart shows what the device holds.
+      () => undefined,
+    );
+  }, [db, api, customerId, online, userId, touched]);
+}
+
 export function YearChart({ customerId }: { customerId: string }) {
   const db = useDb();
   const version = useSessionSelector((s) => s.version);
+  useServerMonths(customerId);
   const months = useLocalRead<MonthAmounts | null>(() => customerMonths(db, customerId), [db, customerId, version], null);
   if (!months) return null;
   return <YearChartView months={months} />;
