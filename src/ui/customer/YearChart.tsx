@@ -1,7 +1,7 @@
 // The customer's year at a glance on its sheet: the amounts ordered month by month, this year's
 // bar beside last year's, from the device's orders and the server's. Each month is one element
 // for screen readers, named with both values.
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
@@ -10,7 +10,8 @@ import { fetchCustomerMonths } from '@/sync/serverOrders';
 import { euro, MONTH_NAMES } from '@/text/format';
 import { Card } from '../kit';
 import { C, styles } from '../palette';
-import { useLocalRead } from '../useLocalRead';
+import { useCommit } from '../useCommit';
+import { useLocalRead, useServerRead } from '../useLocalRead';
 
 export const TEXTS = {
   title: 'Commandes par mois',
@@ -37,26 +38,24 @@ const sum = (values: readonly number[]) => values.reduce((total, value) => total
  * sheet's own query brings only the latest 50); the chart reads them with the device's own.
  */
 function useServerMonths(customerId: string): void {
-  const db = useDb();
+  const commit = useCommit();
   const online = useSessionSelector((s) => s.online);
   const userId = useSessionSelector((s) => s.me?.user.id ?? null);
   const api = useSessionSelector((s) => s.api);
-  const touched = useSessionSelector((s) => s.touched);
-  useEffect(() => {
-    if (!online || !userId) return;
-    fetchCustomerMonths(db, api, customerId, userId).then(
-      () => touched(),
-      // Offline or refused: the chart shows what the device holds.
-      () => undefined,
-    );
-  }, [db, api, customerId, online, userId, touched]);
+  // Stored, then every screen reads again, the chart included; a failure leaves the device's.
+  useServerRead<number | null>(
+    online && userId ? () => commit((db) => fetchCustomerMonths(db, api, customerId, userId)) : null,
+    [online, userId],
+    null,
+    { key: customerId },
+  );
 }
 
 export function YearChart({ customerId }: { customerId: string }) {
   const db = useDb();
   const version = useSessionSelector((s) => s.version);
   useServerMonths(customerId);
-  const months = useLocalRead<MonthAmounts | null>(() => customerMonths(db, customerId), [db, customerId, version], null);
+  const months = useLocalRead<MonthAmounts | null>(() => customerMonths(db, customerId), [db, version], null, { key: customerId });
   if (!months) return null;
   return <YearChartView months={months} />;
 }
