@@ -75,6 +75,8 @@ test('offline, "Habituels" keeps the customer’s usual products, the most often
   const { context, page } = await openSignedIn(app, rep, { viewport: PHONE });
   await page.goto(`${app.web.url}/client/${customer.id}`);
   await visible(page.getByText(/^CRD-880002 · /)).waitFor({ timeout: STEP });
+  // A cycle under way when the network goes would hold the pill's word until it ends.
+  await pill(page, /^En ligne\./).waitFor({ timeout: STEP });
   await context.setOffline(true);
   await pill(page, /^Hors ligne/).waitFor({ timeout: STEP });
 
@@ -117,6 +119,8 @@ test('offline, each operation lists its products and says how many are not on th
   await page.goto(`${app.web.url}/order/${customer.id}`);
   const add = visible(page.getByRole('button', { name: /^Ajouter une opération le / }));
   await add.waitFor({ timeout: STEP });
+  // A cycle under way when the network goes would hold the pill's word until it ends.
+  await pill(page, /^En ligne\./).waitFor({ timeout: STEP });
   await context.setOffline(true);
   await pill(page, /^Hors ligne/).waitFor({ timeout: STEP });
 
@@ -164,6 +168,8 @@ test('the sheet charts the year month by month beside last year, online and offl
   // Offline, the sheet opened again from the home screen's last customers charts the device's orders.
   await page.goto(app.web.url);
   await visible(page.getByText('Derniers clients vus')).waitFor({ timeout: STEP });
+  // A cycle under way when the network goes would hold the pill's word until it ends.
+  await pill(page, /^En ligne\./).waitFor({ timeout: STEP });
   await context.setOffline(true);
   await pill(page, /^Hors ligne/).waitFor({ timeout: STEP });
   await visible(page.getByText(customer.name, { exact: true })).click();

@@ -150,6 +150,8 @@ test('phone, offline: the order added to the cart in progress, validated offline
   await visible(page.getByRole('link', { name: 'Retour' })).click();
   await visible(page.getByRole('button', { name: 'Reprendre la commande en cours ›' })).waitFor({ timeout: STEP });
   await visible(page.getByText(/^CRD-770002 · /)).waitFor({ timeout: STEP });
+  // A cycle under way when the network goes would hold the pill's word until it ends.
+  await pill(page, /^En ligne\./).waitFor({ timeout: STEP });
   await context.setOffline(true);
   await pill(page, /^Hors ligne/).waitFor({ timeout: STEP });
 
