@@ -98,7 +98,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
   const totals = useMemo(() => totalsByDate(lines, dates), [lines, dates]);
   const entered = useMemo(() => (enteredOnly ? enteredProducts(quantities, dates) : null), [enteredOnly, quantities, dates]);
   // Read once per opening of the screen: the customer's past orders do not change while it is open.
-  const usual = useLocalRead(() => usualProducts(db, customerId), [db, customerId], NO_USUAL);
+  const usual = useLocalRead(() => usualProducts(db, customerId), [db], NO_USUAL, { key: customerId });
   const usualHintsById = useMemo(() => (usualOnly ? usualHints(usual) : null), [usualOnly, usual]);
   const rows = useMemo(() => {
     const shown = entered ? products.filter((p) => entered.has(p.id)) : products;
