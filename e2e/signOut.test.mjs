@@ -2,7 +2,7 @@
 // the order leaves at the next sign-in of the same account; it does.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { accounts, openSignedIn, openTab, orderableCustomers, screenshots, serverOrders, signIn, startApp, typeQuantity, until, visible } from './app.mjs';
+import { accounts, openSignedIn, openTab, orderableCustomers, pill, screenshots, serverOrders, signIn, startApp, typeQuantity, until, visible } from './app.mjs';
 
 const STEP = 30000;
 let app;
@@ -23,11 +23,17 @@ test('offline with an order waiting, the sign-out asks first; the order leaves a
   await context.setOffline(true);
   await visible(page.getByRole('button', { name: /^Récapitulatif · / })).click();
   await visible(page.getByRole('button', { name: /^Valider la commande · / })).click({ timeout: STEP });
+  // The order is stored and counted before the home screen is asked about it.
+  await pill(page, /^Hors ligne · 1 en attente/).waitFor({ timeout: STEP });
   await openTab(page, 'Accueil');
 
   await visible(page.getByRole('button', { name: 'Se déconnecter' })).click({ timeout: STEP });
   const question = visible(page.getByText('1 commande n’est pas encore envoyée. Elle reste sur l’appareil et partira à la prochaine connexion de ce même compte.'));
-  await question.waitFor({ timeout: STEP });
+  await question.waitFor({ timeout: STEP }).catch(async (error) => {
+    // What the page showed instead, for the log of a run that failed here.
+    console.log(await page.evaluate(() => document.body.innerText));
+    throw error;
+  });
   await screenshots(page, 'sign-out-question');
   await visible(page.getByRole('button', { name: 'Rester connecté' })).click();
   await visible(page.getByRole('button', { name: 'Se déconnecter' })).waitFor();
