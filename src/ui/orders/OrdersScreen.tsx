@@ -78,6 +78,7 @@ const Filters = memo(function Filters({ filter, people, meId, choose }: FiltersP
 });
 
 const NO_ANCHOR = { disabled: true };
+const CARD_DRAW_DISTANCE = 150;
 const keyOf = (order: OrderRow) => order.id;
 const Gap = () => <View style={screen.gap} />;
 
@@ -109,31 +110,39 @@ export function Commandes() {
     [people, onRetry, onDrop, tablet],
   );
 
-  const header = (
-    <View style={screen.header}>
-      <Drafts drafts={drafts} />
-      <SearchField value={filter.text ?? ''} onChangeText={search} placeholder={TEXTS.search} accessibilityLabel={TEXTS.searchLabel} />
-      <Filters filter={filter} people={people} meId={meId} choose={choose} />
-      <Text style={[styles.muted, screen.status]} accessibilityLiveRegion="polite">
-        {statusText(online, read ? orders.length : null, total, deviceOnly)}
-      </Text>
-    </View>
+  // Made again only when what they show changes: the list redraws its header and footer with
+  // every new element, and a forced layout comes with each of its redraws.
+  const status = statusText(online, read ? orders.length : null, total, deviceOnly);
+  const header = useMemo(
+    () => (
+      <View style={screen.header}>
+        <Drafts drafts={drafts} />
+        <SearchField value={filter.text ?? ''} onChangeText={search} placeholder={TEXTS.search} accessibilityLabel={TEXTS.searchLabel} />
+        <Filters filter={filter} people={people} meId={meId} choose={choose} />
+        <Text style={[styles.muted, screen.status]} accessibilityLiveRegion="polite">
+          {status}
+        </Text>
+      </View>
+    ),
+    [drafts, filter, search, people, meId, choose, status],
   );
 
-  const footer = (
-    <View style={screen.footer}>
-      {read && orders.length === 0 && (
-        <Text style={[styles.muted, screen.empty]}>{loading ? TEXTS.loading : hasCriterion(filter) ? TEXTS.noMatch : TEXTS.none}</Text>
-      )}
-      {more && (
-        <Button
-          label={loading ? TEXTS.loading : TEXTS.more(PAGE_SIZE)}
-          kind="ghost"
-          disabled={loading}
-          onPress={nextPage}
-        />
-      )}
-    </View>
+  const empty = read && orders.length === 0 ? (loading ? TEXTS.loading : hasCriterion(filter) ? TEXTS.noMatch : TEXTS.none) : null;
+  const footer = useMemo(
+    () => (
+      <View style={screen.footer}>
+        {empty !== null && <Text style={[styles.muted, screen.empty]}>{empty}</Text>}
+        {more && (
+          <Button
+            label={loading ? TEXTS.loading : TEXTS.more(PAGE_SIZE)}
+            kind="ghost"
+            disabled={loading}
+            onPress={nextPage}
+          />
+        )}
+      </View>
+    ),
+    [empty, more, loading, nextPage],
   );
 
   return (
@@ -146,6 +155,8 @@ export function Commandes() {
           maintainVisibleContentPosition={NO_ANCHOR}
           renderItem={renderOrder}
           extraData={renderOrder}
+          // The cards in view and a few more: the rest are drawn as the list scrolls.
+          drawDistance={CARD_DRAW_DISTANCE}
           ItemSeparatorComponent={Gap}
           ListHeaderComponent={header}
           ListFooterComponent={footer}
