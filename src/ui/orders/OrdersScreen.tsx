@@ -1,7 +1,7 @@
 // The orders tab: drafts not yet validated, then the orders under three filters, paged with the
 // server while online; refused orders can be sent again or abandoned.
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useCartOperations } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
@@ -82,6 +82,34 @@ const CARD_DRAW_DISTANCE = 150;
 const keyOf = (order: OrderRow) => order.id;
 const Gap = () => <View style={screen.gap} />;
 
+interface OrderListProps {
+  orders: OrderRow[];
+  renderOrder(info: { item: OrderRow }): ReactElement;
+  header: ReactElement;
+  footer: ReactElement;
+}
+
+// The screen redraws for many reasons of its own (a sync's counts, a page asked of the server):
+// the list, which measures its window on each of its redraws, only when what it shows changes.
+const OrderList = memo(function OrderList({ orders, renderOrder, header, footer }: OrderListProps) {
+  return (
+    <FlashList
+      data={orders}
+      keyExtractor={keyOf}
+      // A list read again puts new rows at the top: the screen keeps its place, not the row's.
+      maintainVisibleContentPosition={NO_ANCHOR}
+      renderItem={renderOrder}
+      extraData={renderOrder}
+      // The cards in view and a few more: the rest are drawn as the list scrolls.
+      drawDistance={CARD_DRAW_DISTANCE}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      contentContainerStyle={screen.content}
+    />
+  );
+});
+
 export function Commandes() {
   const commit = useCommit();
   const people = useSessionSelector((s) => s.people);
@@ -148,20 +176,7 @@ export function Commandes() {
   return (
     <View style={styles.screen}>
       <View style={screen.column}>
-        <FlashList
-          data={orders}
-          keyExtractor={keyOf}
-          // A list read again puts new rows at the top: the screen keeps its place, not the row's.
-          maintainVisibleContentPosition={NO_ANCHOR}
-          renderItem={renderOrder}
-          extraData={renderOrder}
-          // The cards in view and a few more: the rest are drawn as the list scrolls.
-          drawDistance={CARD_DRAW_DISTANCE}
-          ItemSeparatorComponent={Gap}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          contentContainerStyle={screen.content}
-        />
+        <OrderList orders={orders} renderOrder={renderOrder} header={header} footer={footer} />
       </View>
     </View>
   );
