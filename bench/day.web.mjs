@@ -71,12 +71,16 @@ function pageHelpers() {
         channel.port2.postMessage(null);
       }),
     );
-  const texts = (selector = '[dir="auto"], a, [role="button"]') => [...document.querySelectorAll(selector)].filter(visible);
+  // The text is compared first and the visibility asked of the matches only: asked of every
+  // element of the page on every frame, it cost the page under test several milliseconds a frame
+  // with the processor slowed, and the steps measured it too.
+  const texts = (selector, matches) =>
+    [...document.querySelectorAll(selector ?? '[dir="auto"], a, [role="button"]')].filter((node) => matches(node.textContent ?? '') && visible(node));
   const ready = {
-    text: (wanted) => texts().some((node) => node.textContent === wanted),
+    text: (wanted) => texts(undefined, (text) => text === wanted).length > 0,
     textLike: (source) => {
       const re = new RegExp(source);
-      return texts().some((node) => re.test(node.textContent ?? ''));
+      return texts(undefined, (text) => re.test(text)).length > 0;
     },
     testId: (id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some(visible),
     label: (source) => {
@@ -98,17 +102,17 @@ function pageHelpers() {
   function find(how) {
     if (how.tab) {
       const tabs = [...document.querySelectorAll('[role="tab"]')].filter(visible);
-      return (tabs.length > 0 ? tabs : texts('a')).find((node) => (node.textContent ?? '').includes(how.tab));
+      return (tabs.length > 0 ? tabs : texts('a', () => true)).find((node) => (node.textContent ?? '').includes(how.tab));
     }
     if (how.textLike) {
       const re = new RegExp(how.textLike);
-      return texts(how.selector).find((node) => re.test(node.textContent ?? ''));
+      return texts(how.selector, (text) => re.test(text))[0];
     }
     if (how.label) {
       const re = new RegExp(how.label);
       return [...document.querySelectorAll('[aria-label]')].find((node) => re.test(node.getAttribute('aria-label')) && visible(node));
     }
-    return texts(how.selector).find((node) => node.textContent === how.text);
+    return texts(how.selector, (text) => text === how.text)[0];
   }
   window.__bench = {
     afterNextPaint,

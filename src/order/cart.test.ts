@@ -1,3 +1,4 @@
+import type { Db } from '@/platform/db';
 import type { NodeDb } from '@/platform/nodeDb';
 import { setMeta } from '@/store/meta';
 import { tempDir } from '@/test-support/common';
@@ -585,6 +586,33 @@ describe('validate', () => {
     ]);
     expect(await orderTables(db)).toEqual({ orders: 1, lines: 3, outbox: 1 });
     expect(calls).toEqual(['touched', 'sync']);
+  });
+
+  it('leaves no draft write behind: the order\'s transaction removed the draft', async () => {
+    // Every statement the cart runs on its own, outside a transaction, on the real database.
+    const alone: string[] = [];
+    const watched: Db = {
+      path: db.path,
+      exec: (script) => db.exec(script),
+      run: (sql, params) => (alone.push(sql), db.run(sql, params)),
+      first: (sql, params) => db.first(sql, params),
+      all: (sql, params) => db.all(sql, params),
+      transaction: (work, options) => db.transaction(work, options),
+    };
+    const { cart } = cartOver(watched);
+    await cart.open('c1');
+    cart.setQuantity('p1', 'd1', 3);
+    cart.setExtraPoints(15);
+    cart.setNote('livrer tôt');
+    await settle(cart);
+    alone.length = 0;
+
+    await cart.validate(SHOP.customer.name, SHOP.products, SHOP.deliveries);
+    await settle(cart);
+    expect(alone).toEqual([]);
+    expect(await draftOf(db, 'c1')).toEqual({});
+    expect(cart.getState()).toMatchObject({ note: '', extraPoints: 0 });
+    expect(entries(cart)).toEqual([]);
   });
 
   it('does not bring the draft back with a save that was waiting when the order was validated', async () => {

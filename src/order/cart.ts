@@ -115,6 +115,10 @@ export function createCart(deps: CartDeps): CartStore {
       }
       if (saveAll || state.note !== previous.note) autosave.saveNote(customerId, state.note);
     }
+    notify();
+  }
+
+  function notify(): void {
     for (const listener of [...listeners]) listener();
   }
 
@@ -218,7 +222,10 @@ export function createCart(deps: CartDeps): CartStore {
     await writeOrder(db, order, now);
 
     if (state.customerId === customerId && loaded === customerId) {
-      change({ quantities: new Map(), note: '', extraPoints: 0, loyaltyChoices: new Map(), doubtful: new Set() });
+      // The order's transaction has removed the whole draft: the emptied cart has nothing left to
+      // save, and each save would be a write of its own, on the web a slow one.
+      state = { ...state, quantities: new Map(), note: '', extraPoints: 0, loyaltyChoices: new Map(), doubtful: new Set() };
+      notify();
     }
     signal(() => deps.touched());
     signal(() => deps.sync());

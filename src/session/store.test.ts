@@ -446,6 +446,21 @@ describe('touched', () => {
     expect(s.state().pending).toBe(1);
     expect(s.state().people.get('u9')).toEqual({ id: 'u9', name: 'Nina Roux', code: 'NR' });
   });
+
+  it('keeps the people as they were when they read the same, and takes them anew when one changed', async () => {
+    const s = await session();
+    await setMeta(s.db, 'people', JSON.stringify([{ id: 'u9', name: 'Nina Roux', code: 'NR' }]));
+    await s.state().touched();
+    const read = s.state().people;
+
+    await s.state().touched();
+    expect(s.state().people).toBe(read);
+
+    await setMeta(s.db, 'people', JSON.stringify([{ id: 'u9', name: 'Nina Roux', code: 'NRX' }]));
+    await s.state().touched();
+    expect(s.state().people).not.toBe(read);
+    expect(s.state().people.get('u9')?.code).toBe('NRX');
+  });
 });
 
 describe('helpers', () => {

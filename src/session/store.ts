@@ -21,6 +21,15 @@ import { attempt, quietly } from './quietly';
 import { createSignIn, SESSION_KEY } from './signIn';
 import { createSyncTriggers } from './triggers';
 
+function samePeople(a: People, b: People): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, person] of a) {
+    const other = b.get(id);
+    if (!other || other.name !== person.name || other.code !== person.code) return false;
+  }
+  return true;
+}
+
 export type SignInResult = 'ok' | 'mfa' | 'company' | 'blocked';
 
 export interface Blocked {
@@ -210,7 +219,9 @@ export function createSession(deps: SessionDeps): SessionStore {
       // What could not be read keeps its last value.
       const fields: Partial<SessionData> = {};
       if (pending !== null) fields.pending = pending;
-      if (people !== null) fields.people = people;
+      // The same people read again stay the same object: every list that names them would
+      // otherwise redraw each of its rows after each change of the data.
+      if (people !== null && !samePeople(people, state.people)) fields.people = people;
       set(fields);
     })();
   }

@@ -82,6 +82,9 @@ export function Catalogue() {
           numColumns={columns}
           renderItem={renderItem}
           keyExtractor={(item) => item.id}
+          // Each card is a photo and three texts: a filter draws the cards in view and about a row
+          // more, and the rest as the grid scrolls.
+          drawDistance={CARD_PHOTO_HEIGHT}
           ListHeaderComponent={header}
           ListHeaderComponentStyle={grid.header}
           ListEmptyComponent={empty}

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { measureParentSize } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
 import { StyleSheet } from 'react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import type { Person } from '@/text/display';
@@ -7,6 +8,7 @@ import { customer, dayFrom, insertDeliveries, insertRow } from '@/test-support/q
 import { liveScreens, REP, renderScreens, restoredAs, screenWorld, TEAM } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
 import { C } from '../palette';
+import * as clientsTexts from './clientsTexts';
 import { clientCounts, customerSub, summary } from './clientsTexts';
 import { Clients } from './ClientsScreen';
 
@@ -98,6 +100,34 @@ describe('clients tab', () => {
     fireEvent.changeText(screen.getByLabelText('Chercher : nom, ville ou code client'), search);
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('what a search redraws', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a typed letter redraws the field, not the list; the answer draws the rows in view and a few more', async () => {
+    await seed(75);
+    await showClients();
+    await screen.findByText('75 clients à vous, par nom');
+    fireEvent.press(chip('Tous · 78'));
+    await screen.findByText('78 clients sur l’appareil, par nom');
+    const field = screen.getByLabelText('Chercher : nom, ville ou code client');
+    fireEvent.changeText(field, 'pharmacie');
+    await screen.findByText('Aucun client ne correspond.');
+
+    // The list measures its window on each of its redraws; each row drawn builds its line.
+    const listDraws = jest.mocked(measureParentSize).mock.calls.length;
+    const rows = jest.spyOn(clientsTexts, 'customerSub');
+    fireEvent.changeText(field, 'cave');
+    expect(jest.mocked(measureParentSize).mock.calls.length).toBe(listDraws);
+    expect(rows).not.toHaveBeenCalled();
+
+    expect(await screen.findByText('60 premiers résultats')).toBeTruthy();
+    await screen.findByText('Cave 00');
+    // A window of 900 holds 15 rows of 60: not the whole answer of 60.
+    expect(rows.mock.calls.length).toBeGreaterThanOrEqual(15);
+    expect(rows.mock.calls.length).toBeLessThanOrEqual(25);
   });
 });
 

@@ -1,12 +1,12 @@
 // The clients tab: the customers on the device, narrowed by a search and by representative.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { customerCounts, type CustomerWithNext } from '@/store/customers';
 import { useDb } from '@/app/DatabaseGate';
 import { Chip, FilterRow } from '../kit';
-import { C, styles } from '../palette';
+import { styles } from '../palette';
 import { SearchField } from '../SearchField';
 import { useLocalRead } from '../useLocalRead';
 import { allChip, ALL, clientCounts, mineChip, otherRepresentatives, ownerInForce, personChip, summary, TEXTS, type Owner } from './clientsTexts';
@@ -22,8 +22,38 @@ function useOwnerCounts() {
 
 const NO_ANCHOR = { disabled: true };
 const keyOf = (customer: CustomerWithNext) => customer.id;
-const renderCustomer = ({ item }: { item: CustomerWithNext }) => <CustomerRow customer={item} />;
-const Separator = () => <View style={screen.separator} />;
+// The line between rows is the row's own top border: a separate view per row costs as much to
+// create as a row's text.
+const renderCustomer = ({ item, index }: { item: CustomerWithNext; index: number }) => (
+  <CustomerRow customer={item} divided={index > 0} />
+);
+
+interface ListProps {
+  customers: CustomerWithNext[];
+  /** Known once the counts are read: before, an empty list says nothing. */
+  known: boolean;
+  more(): void;
+}
+
+// A keystroke redraws the field and the summary; the list redraws only when its rows come.
+const CustomerList = memo(function CustomerList({ customers, known, more }: ListProps) {
+  return (
+    <FlashList
+      data={customers}
+      keyExtractor={keyOf}
+      // A list read again puts new rows at the top: the screen keeps its place, not the row's.
+      maintainVisibleContentPosition={NO_ANCHOR}
+      renderItem={renderCustomer}
+      // The first rows of a search are drawn at once; rows further down as the list scrolls.
+      drawDistance={120}
+      keyboardShouldPersistTaps="handled"
+      onEndReached={more}
+      onEndReachedThreshold={0.5}
+      ListEmptyComponent={known ? <Text style={[styles.muted, screen.empty]}>{TEXTS.empty}</Text> : null}
+      contentContainerStyle={screen.listContent}
+    />
+  );
+});
 
 export function Clients() {
   const meId = useSessionSelector((s) => s.me?.user.id ?? null);
@@ -65,19 +95,7 @@ export function Clients() {
           {summary({ search, listed: listed.length, owner, meId, people, counts })}
         </Text>
         <View style={screen.list}>
-          <FlashList
-            data={listed}
-            keyExtractor={keyOf}
-            // A list read again puts new rows at the top: the screen keeps its place, not the row's.
-            maintainVisibleContentPosition={NO_ANCHOR}
-            renderItem={renderCustomer}
-            ItemSeparatorComponent={Separator}
-            keyboardShouldPersistTaps="handled"
-            onEndReached={pages.more}
-            onEndReachedThreshold={0.5}
-            ListEmptyComponent={stored === null ? null : <Text style={[styles.muted, screen.empty]}>{TEXTS.empty}</Text>}
-            contentContainerStyle={screen.listContent}
-          />
+          <CustomerList customers={listed} known={stored !== null} more={pages.more} />
         </View>
       </View>
     </View>
@@ -90,6 +108,5 @@ const screen = StyleSheet.create({
   summary: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, fontSize: 13 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: C.line2 },
   empty: { padding: 16, textAlign: 'center' },
 });

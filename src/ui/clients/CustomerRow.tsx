@@ -11,7 +11,13 @@ import { openCustomer } from '../navigation';
 
 export type { CustomerRowInput };
 
-function CustomerRowView({ customer }: { customer: CustomerRowInput }) {
+interface RowProps {
+  customer: CustomerRowInput;
+  /** A hairline above the row, between it and the one before. */
+  divided?: boolean;
+}
+
+function CustomerRowView({ customer, divided = false }: RowProps) {
   const tablet = useTablet();
   const ownerCode = useSessionSelector((s) => (customer.owner_id ? (s.people.get(customer.owner_id)?.code ?? null) : null));
   const sub = customerSub(customer, ownerCode, tablet);
@@ -19,7 +25,7 @@ function CustomerRowView({ customer }: { customer: CustomerRowInput }) {
     <Pressable
       accessibilityRole="button"
       onPress={() => openCustomer(customer.id)}
-      style={({ pressed }) => [row.row, pressed && row.pressed]}
+      style={({ pressed }) => [row.row, divided && row.divided, pressed && row.pressed]}
     >
       {tablet && (
         <Text style={[styles.mono, row.code]} numberOfLines={1}>
@@ -57,8 +63,12 @@ function CustomerRowView({ customer }: { customer: CustomerRowInput }) {
 
 const SHOWN = ['id', 'code', 'name', 'city', 'owner_id', 'next'] as const;
 
-export function sameCustomer(a: { customer: CustomerRowInput }, b: { customer: CustomerRowInput }): boolean {
-  return ('next' in a.customer) === ('next' in b.customer) && SHOWN.every((key) => Object.is(a.customer[key], b.customer[key]));
+export function sameCustomer(a: RowProps, b: RowProps): boolean {
+  return (
+    Boolean(a.divided) === Boolean(b.divided) &&
+    ('next' in a.customer) === ('next' in b.customer) &&
+    SHOWN.every((key) => Object.is(a.customer[key], b.customer[key]))
+  );
 }
 
 export const CustomerRow = memo(CustomerRowView, sameCustomer);
@@ -73,6 +83,7 @@ const row = StyleSheet.create({
     minHeight: 56,
     backgroundColor: C.card,
   },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line2 },
   pressed: { backgroundColor: C.soft },
   code: { width: 76, fontSize: 13, color: C.muted },
   body: { flex: 1, minWidth: 0, gap: 2 },

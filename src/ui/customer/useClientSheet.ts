@@ -1,8 +1,8 @@
-// What the customer sheet shows, read from the local database one part after the other, each
-// part shown as soon as it is read; and the server's count of the customer's orders, asked for
-// while online (colleagues' orders come with it).
-import { useEffect } from 'react';
+// What the customer sheet shows, read from the local database in one snapshot; and the server's
+// count of the customer's orders, asked for while online (colleagues' orders come with it).
+import { useRef } from 'react';
 import { useSessionSelector } from '@/app/SessionProvider';
+import type { Db } from '@/platform/db';
 import { customerById, customerFieldDefinitions, type CustomerRow } from '@/store/customers';
 import { customerContacts, type CustomerContactRow } from '@/store/contacts';
 import { customerOrders, customerYear, type OrderRow, type YearFigures } from '@/store/orders';
@@ -26,39 +26,49 @@ export interface ClientSheet {
   year?: YearFigures;
 }
 
+/**
+ * Every part of the sheet in one snapshot, shown in one redraw: a refusal noted by a push in
+ * between would otherwise show beside the refused date it has already removed, and each part
+ * shown on its own would draw the whole sheet again.
+ */
+async function readSheet(db: Db, id: string): Promise<Required<ClientSheet>> {
+  return db.transaction(async (tx) => {
+    const customer = await customerById(tx, id);
+    const definitions = await customerFieldDefinitions(tx);
+    const values = parseExtra(customer?.extra);
+    return {
+      customer,
+      details: values ? detailsOf(values, definitions) : [],
+      deliveries: await openDeliveries(tx, id),
+      refused: await refusedDeliveries(tx, id),
+      contacts: await customerContacts(tx, id),
+      orders: await customerOrders(tx, id),
+      year: await customerYear(tx, id),
+    };
+  });
+}
+
 export function useClientSheet(id: string): ClientSheet {
   const db = useDb();
   const version = useSessionSelector((s) => s.version);
-  const sheet = useLocalParts<Required<ClientSheet>>(
+  // Once per opening, not on each re-read: a sheet left under another one in the stack would
+  // otherwise put its customer back first whenever the data changes. Noted after the first read,
+  // so that this write does not hold up the sheet's reads.
+  const noted = useRef<string | null>(null);
+  return useLocalParts<Required<ClientSheet>>(
     async (show) => {
-      const customer = await customerById(db, id);
-      show({ customer });
-      const definitions = await customerFieldDefinitions(db);
-      const values = parseExtra(customer?.extra);
-      show({ details: values ? detailsOf(values, definitions) : [] });
-      // One snapshot: a refusal noted by a push in between would otherwise show beside the
-      // refused date it has already removed.
-      show(
-        await db.transaction(async (tx) => ({
-          deliveries: await openDeliveries(tx, id),
-          refused: await refusedDeliveries(tx, id),
-        })),
-      );
-      show({ contacts: await customerContacts(db, id) });
-      show({ orders: await customerOrders(db, id) });
-      show({ year: await customerYear(db, id) });
+      try {
+        show(await readSheet(db, id));
+      } finally {
+        if (noted.current !== id) {
+          noted.current = id;
+          noteRecent(db, id).catch(() => undefined);
+        }
+      }
     },
     [db, version],
     id,
   );
-
-  // Once per opening, not on each re-read: a sheet left under another one in the stack would
-  // otherwise put its customer back first whenever the data changes.
-  useEffect(() => {
-    noteRecent(db, id).catch(() => undefined);
-  }, [db, id]);
-
-  return sheet;
 }
 
 /** The server's count of the customer's orders, once it answered; null until then and offline. */

@@ -156,7 +156,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
       <FilterBar value={filter} onChange={setFilter} tree={tree} brands={brands} extra={extra} />
       <View style={screen.body}>
         {tablet ? (
-          <Sheet
+          <GridSheet
             rows={rows}
             dates={dates}
             quantities={quantities}
@@ -167,7 +167,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
             onPickDate={setPickerDate}
           />
         ) : (
-          <PhoneEntry
+          <PhoneCards
             rows={rows}
             dates={dates}
             dateIndex={shownDateIndex(dateIndex, dates.length)}
@@ -218,6 +218,10 @@ const ScreenTitle = memo(function ScreenTitle({ name, dateSwipes }: { name: stri
 
 // The bar's value, lists and callbacks keep their identity while typing: a keystroke skips it.
 const FilterBar = memo(CatalogueBar);
+// The screen redraws for answers that the rows do not show (the assisted entry's status, the
+// loyalty points, a flash message): the grid and the cards only when their own values change.
+const GridSheet = memo(Sheet);
+const PhoneCards = memo(PhoneEntry);
 
 const screen = StyleSheet.create({
   body: { flex: 1 },

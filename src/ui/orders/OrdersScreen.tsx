@@ -1,7 +1,7 @@
 // The orders tab: drafts not yet validated, then the orders under three filters, paged with the
 // server while online; refused orders can be sent again or abandoned.
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useCartOperations } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
@@ -78,8 +78,37 @@ const Filters = memo(function Filters({ filter, people, meId, choose }: FiltersP
 });
 
 const NO_ANCHOR = { disabled: true };
+const CARD_DRAW_DISTANCE = 150;
 const keyOf = (order: OrderRow) => order.id;
 const Gap = () => <View style={screen.gap} />;
+
+interface OrderListProps {
+  orders: OrderRow[];
+  renderOrder(info: { item: OrderRow }): ReactElement;
+  header: ReactElement;
+  footer: ReactElement;
+}
+
+// The screen redraws for many reasons of its own (a sync's counts, a page asked of the server):
+// the list, which measures its window on each of its redraws, only when what it shows changes.
+const OrderList = memo(function OrderList({ orders, renderOrder, header, footer }: OrderListProps) {
+  return (
+    <FlashList
+      data={orders}
+      keyExtractor={keyOf}
+      // A list read again puts new rows at the top: the screen keeps its place, not the row's.
+      maintainVisibleContentPosition={NO_ANCHOR}
+      renderItem={renderOrder}
+      extraData={renderOrder}
+      // The cards in view and a few more: the rest are drawn as the list scrolls.
+      drawDistance={CARD_DRAW_DISTANCE}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      contentContainerStyle={screen.content}
+    />
+  );
+});
 
 export function Commandes() {
   const commit = useCommit();
@@ -109,48 +138,45 @@ export function Commandes() {
     [people, onRetry, onDrop, tablet],
   );
 
-  const header = (
-    <View style={screen.header}>
-      <Drafts drafts={drafts} />
-      <SearchField value={filter.text ?? ''} onChangeText={search} placeholder={TEXTS.search} accessibilityLabel={TEXTS.searchLabel} />
-      <Filters filter={filter} people={people} meId={meId} choose={choose} />
-      <Text style={[styles.muted, screen.status]} accessibilityLiveRegion="polite">
-        {statusText(online, read ? orders.length : null, total, deviceOnly)}
-      </Text>
-    </View>
+  // Made again only when what they show changes: the list redraws its header and footer with
+  // every new element, and a forced layout comes with each of its redraws.
+  const status = statusText(online, read ? orders.length : null, total, deviceOnly);
+  const header = useMemo(
+    () => (
+      <View style={screen.header}>
+        <Drafts drafts={drafts} />
+        <SearchField value={filter.text ?? ''} onChangeText={search} placeholder={TEXTS.search} accessibilityLabel={TEXTS.searchLabel} />
+        <Filters filter={filter} people={people} meId={meId} choose={choose} />
+        <Text style={[styles.muted, screen.status]} accessibilityLiveRegion="polite">
+          {status}
+        </Text>
+      </View>
+    ),
+    [drafts, filter, search, people, meId, choose, status],
   );
 
-  const footer = (
-    <View style={screen.footer}>
-      {read && orders.length === 0 && (
-        <Text style={[styles.muted, screen.empty]}>{loading ? TEXTS.loading : hasCriterion(filter) ? TEXTS.noMatch : TEXTS.none}</Text>
-      )}
-      {more && (
-        <Button
-          label={loading ? TEXTS.loading : TEXTS.more(PAGE_SIZE)}
-          kind="ghost"
-          disabled={loading}
-          onPress={nextPage}
-        />
-      )}
-    </View>
+  const empty = read && orders.length === 0 ? (loading ? TEXTS.loading : hasCriterion(filter) ? TEXTS.noMatch : TEXTS.none) : null;
+  const footer = useMemo(
+    () => (
+      <View style={screen.footer}>
+        {empty !== null && <Text style={[styles.muted, screen.empty]}>{empty}</Text>}
+        {more && (
+          <Button
+            label={loading ? TEXTS.loading : TEXTS.more(PAGE_SIZE)}
+            kind="ghost"
+            disabled={loading}
+            onPress={nextPage}
+          />
+        )}
+      </View>
+    ),
+    [empty, more, loading, nextPage],
   );
 
   return (
     <View style={styles.screen}>
       <View style={screen.column}>
-        <FlashList
-          data={orders}
-          keyExtractor={keyOf}
-          // A list read again puts new rows at the top: the screen keeps its place, not the row's.
-          maintainVisibleContentPosition={NO_ANCHOR}
-          renderItem={renderOrder}
-          extraData={renderOrder}
-          ItemSeparatorComponent={Gap}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          contentContainerStyle={screen.content}
-        />
+        <OrderList orders={orders} renderOrder={renderOrder} header={header} footer={footer} />
       </View>
     </View>
   );
