@@ -1,7 +1,7 @@
-const { defineConfig } = require('eslint/config');
-const expoConfig = require('eslint-config-expo/flat');
 const fs = require('node:fs');
 const path = require('node:path');
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
 
 // The core runs under Node in tests exactly as on a phone: it may not reach React, Expo or any
 // component module. Packages are caught by name; components by the file an import resolves to.
@@ -101,6 +101,24 @@ const CORE_FILES = ['store', 'api', 'text', 'sync', 'loyalty', 'session', 'order
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'expo-env.d.ts', 'test-results/*'] },
+  {
+    // One order of imports in every file: Node's modules, packages, the app's own by the `@/` alias,
+    // then relative paths; alphabetical within each group, so a merge never has two orders to pick.
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs', '**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.d.ts'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
   {
     files: CORE_FILES,
     plugins: { local },

@@ -1,7 +1,6 @@
 // Reading time of the assisted entry as messages grow, and what a long one costs the requests
 // that come meanwhile. Run: npx tsx bench/assisted.bench.ts. Prints figures, asserts nothing.
 import { performance } from 'node:perf_hooks';
-
 import { MessageTooLong, requestsAllowed, suggestOrderLines, type AiProduct } from '../server/ai/orderLines';
 import { localDay } from '../server/clock';
 import { startBackOffice } from '../server/index';

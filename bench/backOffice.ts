@@ -3,7 +3,6 @@
 // share one, which hides what asking for the next page early gains).
 import { fork } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
-
 import type { Scale } from '../server';
 
 export interface RemoteAccount {

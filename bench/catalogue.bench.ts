@@ -4,6 +4,7 @@
 // figures beside the frame budget; asserts nothing about time.
 //
 //   npx tsx bench/catalogue.bench.ts
+import { fmt, FRAME_MS, pulledAtScale, time, timeAsync } from './scale';
 import { fold } from '../src/store/keys';
 import { catalogueBrands, catalogueFamilies, catalogueProducts, type FamilyRow, type ProductRow } from '../src/store/products';
 import {
@@ -13,7 +14,6 @@ import {
   NO_FILTER,
   type CatalogueFilter,
 } from '../src/ui/catalogue/filter';
-import { fmt, FRAME_MS, pulledAtScale, time, timeAsync } from './scale';
 
 const PRODUCTS = 20000;
 const RUNS = 25;

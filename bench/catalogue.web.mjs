@@ -5,9 +5,9 @@
 //
 //   npx expo export --platform web --output-dir /tmp/tolvex-dist
 //   E2E_DIST=/tmp/tolvex-dist node --import tsx bench/catalogue.web.mjs
+import { fmt, installFrameTiming, longTasksText, p95, startBench } from './browser.mjs';
 import { accounts, openTab, signIn, waitForSync } from '../e2e/app.mjs';
 import { median } from '../src/test-support/common.ts';
-import { fmt, installFrameTiming, longTasksText, p95, startBench } from './browser.mjs';
 
 const PRODUCTS = 20000;
 const SEARCH = 'Chercher un produit ou une référence';

@@ -12,9 +12,9 @@
 //
 // BASE_ROUNDS (ROUNDS by default) sets the rounds of the other export: a design whose hidden
 // lists build every row takes minutes per step with the processor slowed.
+import { startBench } from './browser.mjs';
 import { accounts, orderableCustomers, signIn, waitForSync } from '../e2e/app.mjs';
 import { median } from '../src/test-support/common.ts';
-import { startBench } from './browser.mjs';
 
 // DAY_QUICK=1: a small catalogue at full speed only, one round, to try the script itself.
 const QUICK = process.env.DAY_QUICK === '1';

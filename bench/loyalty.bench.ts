@@ -1,7 +1,6 @@
 // Time of one loyalty computation over a large order: 300 operations, 500 lines.
 // Run: npx tsx bench/loyalty.bench.ts. Prints figures, asserts nothing.
 import { performance } from 'node:perf_hooks';
-
 import { computeLoyalty, type LoyaltyInput, type LoyaltyOperation } from '../src/loyalty/compute';
 
 let seed = 42;

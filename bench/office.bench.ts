@@ -3,7 +3,6 @@
 // pull wait while eight readings and four heavy queries run; then the reset request's answer time
 // for a known and an unknown address. Run: npm run bench:office. Prints figures, asserts nothing.
 import { performance } from 'node:perf_hooks';
-
 import { startRemoteBackOffice, type RemoteAccount, type RemoteOffice } from './backOffice';
 import { objectNamed } from '../server/catalogue/objects';
 import { localDay } from '../server/clock';

@@ -3,7 +3,6 @@
 // Compared with the computation alone on ready lines. Run: npx tsx bench/orderLoyalty.bench.ts.
 // Prints figures, asserts nothing.
 import { performance } from 'node:perf_hooks';
-
 import { computeLoyalty, type LoyaltyOperation } from '../src/loyalty/compute';
 import { cartLines, choicesOf, deliveryDates, equivalenceOf, productsById } from '../src/loyalty/orderInput';
 

@@ -4,28 +4,27 @@
 // Prints figures only; nothing here asserts anything about time.
 //
 //   npm run bench
-import BetterSqlite3 from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-
+import BetterSqlite3 from 'better-sqlite3';
+import { signInWith, startRemoteBackOffice, type RemoteAccount } from './backOffice';
+import { pagesOf, rawRows, rawSql, replay } from './pages';
+import { extractPresent, PRESENT_COMMIT } from './presentDesign';
 import { createApi, type Api } from '../src/api/client';
 import type { PullOptions, PullPage } from '../src/api/types';
 import { computeLoyalty, type LoyaltyLine, type LoyaltyOperation } from '../src/loyalty/compute';
-import type { Db, SqlValue } from '../src/platform/db';
 import * as cipherDb from '../src/platform/cipherDb.node';
+import type { Db, SqlValue } from '../src/platform/db';
 import { openNodeDb } from '../src/platform/nodeDb';
-import { migrate } from '../src/store/migrate';
-import { searchAll } from '../src/store/home';
 import { searchCustomers } from '../src/store/customers';
+import { searchAll } from '../src/store/home';
+import { migrate } from '../src/store/migrate';
 import { dropIndexes, INDEXES_OF } from '../src/store/schema';
 import { resumeSearchIndexes, SEARCH_TABLES, suspendSearch, type SearchTableName } from '../src/store/searchIndex';
 import { CATALOGUE, type CatalogueEntry } from '../src/sync/catalogue';
 import { pullAll, pullEntries } from '../src/sync/pull';
 import { median, tempDir } from '../src/test-support/common';
-import { signInWith, startRemoteBackOffice, type RemoteAccount } from './backOffice';
-import { pagesOf, rawRows, rawSql, replay } from './pages';
-import { extractPresent, PRESENT_COMMIT } from './presentDesign';
 
 const TARGETS = { endToEnd: 1.4, catalogueRaw: 0.6, search: 16.7 };
 /** The objects whose pages are held to the raw engine's rate. */

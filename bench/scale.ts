@@ -1,7 +1,6 @@
 // What the Node benchmarks of the screens' data share: a back office at a benchmark scale pulled
 // into a fresh database, and the timing of a piece of work over several runs.
 import { performance } from 'node:perf_hooks';
-
 import { startBackOffice, type BackOffice, type Scale } from '../server';
 import { openNodeDb, type NodeDb } from '../src/platform/nodeDb';
 import { migrate } from '../src/store/migrate';

@@ -6,11 +6,11 @@
 // against the frame budget; asserts nothing about time.
 //
 //   npm run bench:screens
-import type { Db } from '../src/platform/db';
-import { today } from '../src/store/keys';
-import { customerCounts, listCustomers, searchCustomers, type CustomerWithNext } from '../src/store/customers';
 import { fmt, FRAME_MS, pulledAtScale, timeAsync } from './scale';
 import { benchUsualProducts } from './usualProducts';
+import type { Db } from '../src/platform/db';
+import { customerCounts, listCustomers, searchCustomers, type CustomerWithNext } from '../src/store/customers';
+import { today } from '../src/store/keys';
 
 const CUSTOMERS = 50000;
 const RUNS = 15;

@@ -6,14 +6,14 @@
 //
 //   npx expo export --platform web --output-dir /tmp/tolvex-dist
 //   E2E_DIST=/tmp/tolvex-dist npm run bench:screens:web
+import { fmt, FRAME_MS, installFrameTiming, longTasksText, startBench } from './browser.mjs';
 import { accounts, openTab, signIn, visible, waitForSync } from '../e2e/app.mjs';
 import { createApi } from '../src/api/client.ts';
 import { openNodeDb } from '../src/platform/nodeDb.ts';
-import { migrate } from '../src/store/migrate.ts';
 import { listCustomers } from '../src/store/customers.ts';
+import { migrate } from '../src/store/migrate.ts';
 import { pullAll } from '../src/sync/pull.ts';
 import { median } from '../src/test-support/common.ts';
-import { fmt, FRAME_MS, installFrameTiming, longTasksText, startBench } from './browser.mjs';
 
 const CUSTOMERS = 50000;
 const SEARCH = 'Chercher : nom, ville ou code client';

@@ -10,15 +10,15 @@
 // way. Prints figures; asserts nothing about time.
 //
 //   npm run bench:search
-import { createApi } from '../src/api/client.ts';
-import { openNodeDb } from '../src/platform/nodeDb.ts';
-import { migrate } from '../src/store/migrate.ts';
-import { listCustomers } from '../src/store/customers.ts';
-import { searchAll } from '../src/store/home.ts';
-import { pullAll } from '../src/sync/pull.ts';
-import { median } from '../src/test-support/common.ts';
 import { signInWith } from './backOffice.ts';
 import { startBundleBench } from './webBundle.mjs';
+import { createApi } from '../src/api/client.ts';
+import { openNodeDb } from '../src/platform/nodeDb.ts';
+import { listCustomers } from '../src/store/customers.ts';
+import { searchAll } from '../src/store/home.ts';
+import { migrate } from '../src/store/migrate.ts';
+import { pullAll } from '../src/sync/pull.ts';
+import { median } from '../src/test-support/common.ts';
 
 const RATES = [1, 4, 6];
 /** A typed letter's result, painted, within this at 4×. */

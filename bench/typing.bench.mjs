@@ -6,9 +6,9 @@
 //
 //   npx expo export --platform web --output-dir /tmp/tolvex-dist
 //   E2E_DIST=/tmp/tolvex-dist node --import tsx bench/typing.bench.mjs
+import { fmt, installFrameTiming, longTasksText, p95, startBench } from './browser.mjs';
 import { accounts, signIn, waitForSync } from '../e2e/app.mjs';
 import { median } from '../src/test-support/common.ts';
-import { fmt, installFrameTiming, longTasksText, p95, startBench } from './browser.mjs';
 
 const PRODUCTS = 20000;
 const DATES = 6;

@@ -2,10 +2,10 @@
 // of 20 lines over a year, among the benchmark scale's orders and lines of other customers.
 // Beside it, the naive form (the customer's orders, then one statement per order for its lines,
 // counted in JavaScript). Prints figures; asserts nothing about time.
-import type { NodeDb } from '../src/platform/nodeDb';
-import { BENCH_SCALE } from '../server/seed/seedTypes';
-import { usualProducts, usualSince, type UsualProduct } from '../src/store/usualProducts';
 import { fmt, timeAsync } from './scale';
+import { BENCH_SCALE } from '../server/seed/seedTypes';
+import type { NodeDb } from '../src/platform/nodeDb';
+import { usualProducts, usualSince, type UsualProduct } from '../src/store/usualProducts';
 
 const CUSTOMER = 'bench-usual';
 const ORDERS = 100;

@@ -9,13 +9,12 @@
 // the app's bundle has nothing of the benchmark.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { createApi } from '../src/api/client.ts';
-import { CATALOGUE } from '../src/sync/catalogue.ts';
 import { signInWith } from './backOffice.ts';
 import { pagesOf, rawRows } from './pages.ts';
 import { PRESENT_COMMIT } from './presentDesign.ts';
 import { startBundleBench } from './webBundle.mjs';
+import { createApi } from '../src/api/client.ts';
+import { CATALOGUE } from '../src/sync/catalogue.ts';
 
 const TARGETS = { present: 5, raw: 0.5 };
 const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];

@@ -3,12 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-
+import { startRemoteBackOffice } from './backOffice.ts';
+import { extractPresent, ROOT } from './presentDesign.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { tempDir } from '../src/test-support/common.ts';
-import { startRemoteBackOffice } from './backOffice.ts';
-import { extractPresent, ROOT } from './presentDesign.ts';
 
 /** Exports the bundle into `outputDir`; the earlier design it also carries is taken from git. */
 export function exportBenchBundle(outputDir) {

@@ -2,7 +2,6 @@
 // the customer sheet's last order whatever its year; the orders tab's total after a validation.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
-import { compareFrench } from '../src/store/keys.ts';
 import {
   accounts,
   askForCycle,
@@ -16,6 +15,7 @@ import {
   until,
   visible,
 } from './app.mjs';
+import { compareFrench } from '../src/store/keys.ts';
 
 const STEP = 30000;
 let app;

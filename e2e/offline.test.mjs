@@ -7,10 +7,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
-import { serveWeb } from '../scripts/serve-web.mjs';
-import { writeServiceWorker } from '../scripts/service-worker.mjs';
 import { accounts, greeting, orderableCustomers, PHONE, pill, screenshots, serverOrders, signIn, typeQuantity, until, visible, waitForSync } from './app.mjs';
 import { launchBrowser, startBackOffice } from './harness.mjs';
+import { serveWeb } from '../scripts/serve-web.mjs';
+import { writeServiceWorker } from '../scripts/service-worker.mjs';
 
 const STEP = 30000;
 const folders = [];

@@ -3,8 +3,8 @@
 // answers every navigation with the app's page, so a signed-in representative can open and
 // reload the app without network. A new export changes the precache list, hence sw.js: the
 // browser installs it beside the running one, and the page offers to reload into it.
-import { generateSW } from 'workbox-build';
 import { join } from 'node:path';
+import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER = 'sw.js';
 

@@ -3,9 +3,9 @@
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
 import { currentTotpCode, currentTotpStep } from './auth/totp';
+import { DEMO_ACCOUNTS, DemoAccount, demoPassword } from './seed/accounts';
 import { Sqlite } from './store/database';
 import { Directory } from './store/directory';
-import { DEMO_ACCOUNTS, DemoAccount, demoPassword } from './seed/accounts';
 
 export class AdminError extends Error {}
 

@@ -1,12 +1,12 @@
 import { CatalogueCache } from './ai/catalogueCache';
-import { Backlog } from './background';
 import { RateLimiter } from './auth/rateLimiter';
-import { RecentKeys, Throttle } from './auth/throttle';
 import { SecretBox } from './auth/secretBox';
 import { SessionStore } from './auth/sessions';
+import { RecentKeys, Throttle } from './auth/throttle';
+import { Backlog } from './background';
 import { Mailbox } from './mail/mailbox';
-import { Pacer } from './pacer';
 import { MailQuota } from './mail/mailQuota';
+import { Pacer } from './pacer';
 import { Sqlite } from './store/database';
 import { Directory } from './store/directory';
 import { RecordStore } from './store/recordStore';

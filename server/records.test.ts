@@ -1,6 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
 import { localDay } from './clock';
 import { BackOffice, ServerRecord, startBackOffice } from './index';
 import { Client, JULIE, signIn, SOPHIE } from './testing/http';

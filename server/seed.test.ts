@@ -1,10 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { chmodSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { localDay } from './clock';
 import { BackOffice, startBackOffice } from './index';
 import { signIn, SOPHIE } from './testing/http';
 import { tempDir, type TempDir } from '../src/test-support/common';
-import { randomUUID } from 'node:crypto';
 
 const OBJECTS = ['organisation', 'contact', 'date_livraison', 'produit', 'operation_fidelite', 'document_vente', 'ligne_document'];
 

@@ -1,5 +1,5 @@
-import { BackOffice, startBackOffice } from './index';
 import { localDay } from './clock';
+import { BackOffice, startBackOffice } from './index';
 import { client, Client, JULIE, pullEverything, signIn, SOPHIE, THOMAS } from './testing/http';
 
 const DELIVERY_DATE_FIELD = '019a0d00-0000-7000-8000-000000001203';

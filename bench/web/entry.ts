@@ -6,7 +6,6 @@ import { openExpoDb as presentOpenExpoDb } from 'tolvex-present/platform/db.expo
 import { openVault as presentOpenVault } from 'tolvex-present/store/vault';
 import { pullAll as presentPullAll } from 'tolvex-present/sync/pull';
 /* eslint-enable import/no-unresolved */
-
 import { createApi } from '../../src/api/client';
 import type { Db, SqlValue } from '../../src/platform/db';
 import { openExpoDb } from '../../src/platform/db.expo';

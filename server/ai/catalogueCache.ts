@@ -2,10 +2,10 @@
 // shared by every reading until the next change. The build reads the products page by page and
 // pauses between pages, so that a new catalogue does not hold the server either.
 import { Pacer } from '../pacer';
-import { numberValue, textValue } from '../sales/lookups';
-import { ACTIVE, RecordStore } from '../store/recordStore';
 import { buildCatalogueGently, type Catalogue } from './catalogue';
 import type { AiProduct } from './types';
+import { numberValue, textValue } from '../sales/lookups';
+import { ACTIVE, RecordStore } from '../store/recordStore';
 
 export interface CompanyCatalogue {
   products: AiProduct[];

@@ -1,6 +1,6 @@
 import { addDays, dayOf, frenchDay, parseDay, WEEKDAY_NAMES, weekdayOf } from './calendar';
-import type { AiDelivery } from './types';
 import type { Token } from './text';
+import type { AiDelivery } from './types';
 
 /** a day of the month, with the month and year when given, and the weekday said with it */
 type CalendarWanted = { kind: 'calendar'; day: number; month: number | null; year: number | null; weekday?: number };

@@ -1,5 +1,5 @@
-import { buildCatalogue, type Catalogue, type ProductMatch } from './catalogue';
 import { frenchDay } from './calendar';
+import { buildCatalogue, type Catalogue, type ProductMatch } from './catalogue';
 import { inheritedDates, ownDates, undatedPlacement, type Placement } from './datePlacement';
 import { RANKED, readRanked, segmentWords, type Reading, type SegmentWords } from './readSegment';
 import { splitMessage } from './segments';

@@ -1,5 +1,5 @@
-import { Sqlite } from '../store/database';
 import { newToken, tokenHash } from './tokens';
+import { Sqlite } from '../store/database';
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 

@@ -1,5 +1,4 @@
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
-
 import { initialsOf, productPng } from './productImage';
 
 type Chunk = { type: string; data: Buffer; crc: number };

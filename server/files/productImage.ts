@@ -1,5 +1,5 @@
-import { encodeRgbPng } from './png';
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyph } from './pixelFont';
+import { encodeRgbPng } from './png';
 
 type Rgb = [number, number, number];
 

@@ -1,16 +1,16 @@
-import cors from '@fastify/cors';
-import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import cors from '@fastify/cors';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Context } from '../context';
+import { ApiFailure, errorBody } from './failure';
+import { Switchboard } from './faults';
 import { aiRoutes } from '../routes/aiRoutes';
 import { authRoutes } from '../routes/authRoutes';
 import { directoryRoutes } from '../routes/directoryRoutes';
 import { fileRoutes } from '../routes/fileRoutes';
 import { recordRoutes } from '../routes/recordRoutes';
 import { syncRoutes } from '../routes/syncRoutes';
-import { ApiFailure, errorBody } from './failure';
-import { Switchboard } from './faults';
 
 // A development server: the web app runs on another local port.
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;

@@ -1,8 +1,8 @@
 // The fault switchboard of test servers: the next matching requests get a chosen status and
 // error, a dropped connection, no answer at all, a body that never ends, or a body that is not
 // JSON.
-import { FastifyReply, FastifyRequest } from 'fastify';
 import { Socket } from 'node:net';
+import { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, Issue } from './failure';
 
 export type FaultAction =

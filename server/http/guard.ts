@@ -4,9 +4,9 @@
 import { FastifyRequest } from 'fastify';
 import { Session } from '../auth/sessions';
 import { Context } from '../context';
+import { ApiFailure, forbidden } from './failure';
 import { Company, UserAccount } from '../store/directory';
 import { Viewer } from '../store/recordStore';
-import { ApiFailure, forbidden } from './failure';
 
 export const TOKEN_HEADER = 'x-session-token';
 

@@ -1,12 +1,12 @@
 // The order document sent by e-mail once an order is validated.
 import { dayToDate } from '../clock';
 import { Context } from '../context';
+import { isDeliverableAddress } from './addresses';
+import { Body } from '../http/body';
 import { ApiFailure, Issue, invalid, notFound } from '../http/failure';
 import { SignedInCompany } from '../http/guard';
-import { Body } from '../http/body';
 import { isValidated, liveRecord, numberValue, textValue } from '../sales/lookups';
 import { ACTIVE } from '../store/recordStore';
-import { isDeliverableAddress } from './addresses';
 
 const MAX_ADDRESSES = 20;
 

@@ -1,6 +1,6 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { resetPassword, sendPasswordReset } from '../auth/passwordReset';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { matchedTotpStep } from '../auth/totp';
 import { Context } from '../context';
 import { bodyOf, requiredText } from '../http/body';

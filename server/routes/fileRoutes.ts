@@ -1,8 +1,8 @@
 import { FastifyInstance } from 'fastify';
 import { Context } from '../context';
+import { productPng } from '../files/productImage';
 import { badRequest, notFound } from '../http/failure';
 import { signedInCompany } from '../http/guard';
-import { productPng } from '../files/productImage';
 
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 2048;

@@ -6,10 +6,10 @@ import { bodyOf } from '../http/body';
 import { ApiFailure, Issue, invalid, notFound } from '../http/failure';
 import { signedInCompany } from '../http/guard';
 import { sendOrderDocument } from '../mail/orderMail';
-import { createRecord } from '../sales/recordCreates';
 import { updateRecord } from '../sales/orderUpdates';
-import { ACTIVE } from '../store/recordStore';
+import { createRecord } from '../sales/recordCreates';
 import { boundCostly, Condition, fieldExpression, filterConditions, sortClause } from '../store/queryFilters';
+import { ACTIVE } from '../store/recordStore';
 
 const MAX_LIMIT = 500;
 

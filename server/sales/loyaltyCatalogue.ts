@@ -1,5 +1,5 @@
-import { ACTIVE, RecordStore, Values } from '../store/recordStore';
 import { finite, LoyaltyOperation, namesList } from './loyaltyPoints';
+import { ACTIVE, RecordStore, Values } from '../store/recordStore';
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const day = (value: unknown): string | null => text(value)?.slice(0, 10) ?? null;

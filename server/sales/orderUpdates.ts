@@ -3,13 +3,13 @@
 // changes nothing, so that an upload cut off half-way can simply be repeated.
 import { ObjectDef } from '../catalogue/objects';
 import { Context } from '../context';
+import { isValidated, numberValue } from './lookups';
+import { loyaltyOperationsOf } from './loyaltyCatalogue';
+import { computeLoyalty, LoyaltyChoice } from './loyaltyPoints';
+import { orderTotals } from './orderTotals';
 import { ApiFailure, Issue, invalid, notFound } from '../http/failure';
 import { SignedInCompany } from '../http/guard';
 import { ACTIVE, ServerRecord, StoredRecord, Values } from '../store/recordStore';
-import { loyaltyOperationsOf } from './loyaltyCatalogue';
-import { computeLoyalty, LoyaltyChoice } from './loyaltyPoints';
-import { isValidated, numberValue } from './lookups';
-import { orderTotals } from './orderTotals';
 
 const DEFAULT_VAT = 20;
 

@@ -4,11 +4,11 @@
 import { ObjectDef } from '../catalogue/objects';
 import { isDay, localDay } from '../clock';
 import { Context } from '../context';
+import { isValidated, liveRecord, numberValue, textValue } from './lookups';
+import { lineAmount } from './orderTotals';
 import { ApiFailure, Issue, invalid, notFound } from '../http/failure';
 import { SignedInCompany } from '../http/guard';
 import { ServerRecord, StoredRecord, Values } from '../store/recordStore';
-import { isValidated, liveRecord, numberValue, textValue } from './lookups';
-import { lineAmount } from './orderTotals';
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_QUANTITY = 99999;

@@ -1,11 +1,11 @@
 import { addDays } from '../clock';
+import { BRANDS, FAMILIES, FormatDetail, PRODUCT_LINES } from './catalogueTemplates';
+import { slug } from './frenchPlaces';
+import { SeedContext, SeededProduct } from './seedTypes';
 import { operationFromValues } from '../sales/loyaltyCatalogue';
 import { LoyaltyOperation } from '../sales/loyaltyPoints';
 import { cents } from '../sales/orderTotals';
 import { Values } from '../store/recordStore';
-import { BRANDS, FAMILIES, FormatDetail, PRODUCT_LINES } from './catalogueTemplates';
-import { slug } from './frenchPlaces';
-import { SeedContext, SeededProduct } from './seedTypes';
 
 const SERIES = ['lot promo', 'format club', 'édition limitée', 'présentoir', 'offre découverte', 'export'];
 

@@ -1,5 +1,4 @@
 import { addDays, weekdayOf } from '../clock';
-import { INACTIVE, ACTIVE, Values } from '../store/recordStore';
 import {
   City,
   DOCUMENT_NAMES,
@@ -14,6 +13,7 @@ import {
 } from './frenchPlaces';
 import { SeedContext, SeededCustomer } from './seedTypes';
 import { PAYMENT_TERMS, WEEKDAYS } from '../catalogue/objects';
+import { INACTIVE, ACTIVE, Values } from '../store/recordStore';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const WEEKDAY_NAMES = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];

@@ -1,13 +1,9 @@
 // Fills an empty store with a French wholesale distributor: two companies, three representatives,
 // their customers, catalogue, loyalty operations and order history. Everything but the
 // credentials follows from the seed, and the whole load runs in one transaction.
-import { hashPassword } from '../auth/passwords';
 import { SecretBox } from '../auth/secretBox';
 import { newTotpSecret } from '../auth/totp';
 import { localDay } from '../clock';
-import { setStoreMeta, Sqlite } from '../store/database';
-import { Directory } from '../store/directory';
-import { RecordStore } from '../store/recordStore';
 import { DEMO_ACCOUNTS, CompanyKey, demoPassword, TeamKey } from './accounts';
 import { seedCatalogue, seedLoyalty } from './catalogueSeed';
 import { seedContacts, seedCustomers, seedUpcomingDeliveries } from './customerSeed';
@@ -15,6 +11,10 @@ import { CITIES_PROVENCE, CITIES_RHONE_ALPES, City } from './frenchPlaces';
 import { seedOrders } from './orderSeed';
 import { Prng } from './prng';
 import { DEMO_SCALE, Scale, ScaleOption, scaleOf, SECOND_COMPANY_SCALE, SeedContext } from './seedTypes';
+import { hashPassword } from '../auth/passwords';
+import { setStoreMeta, Sqlite } from '../store/database';
+import { Directory } from '../store/directory';
+import { RecordStore } from '../store/recordStore';
 
 export interface SeedDeps {
   db: Sqlite;

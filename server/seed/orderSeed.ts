@@ -1,8 +1,8 @@
 import { addDays, localDay, weekdayOf } from '../clock';
-import { computeLoyalty, LoyaltyChoice, LoyaltyOperation } from '../sales/loyaltyPoints';
-import { lineAmount, orderTotals } from '../sales/orderTotals';
 import { insertDelivery } from './customerSeed';
 import { SeedContext, SeededCustomer, SeededProduct } from './seedTypes';
+import { computeLoyalty, LoyaltyChoice, LoyaltyOperation } from '../sales/loyaltyPoints';
+import { lineAmount, orderTotals } from '../sales/orderTotals';
 
 const NOTES = [
   'Livrer avant 10 h.',

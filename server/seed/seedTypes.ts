@@ -1,6 +1,6 @@
+import { Prng } from './prng';
 import { Sqlite } from '../store/database';
 import { RecordStore } from '../store/recordStore';
-import { Prng } from './prng';
 
 /** How much data one company gets. */
 export interface Scale {

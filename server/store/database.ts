@@ -1,5 +1,5 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
 
 export type Sqlite = BetterSqlite3.Database;
 

@@ -2,15 +2,15 @@
 // store-wide change sequence, so a pull that pages by (seq, id) sees a record changed behind its
 // cursor again later, never loses one. The record's JSON as served is kept in `body` as UTF-8
 // bytes, so that a pull page is a concatenation of stored bytes, never decoded or re-encoded.
-import BetterSqlite3 from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { ObjectDef, objectNamed } from '../catalogue/objects';
+import BetterSqlite3 from 'better-sqlite3';
 import { Cursor, encodeCursor } from './cursor';
 import { Sqlite, storeMeta, setStoreMeta } from './database';
-import { Condition, orderBy, Sort, SqlParam } from './queryFilters';
 import { FirstOf } from './firstOf';
+import { Condition, orderBy, Sort, SqlParam } from './queryFilters';
 import { seqWindows } from './seqWindows';
 import { compareSortKeys, compareSql, SortKey, sortKeyOf, SqlValue } from './sqlOrder';
+import { ObjectDef, objectNamed } from '../catalogue/objects';
 
 export type Values = Record<string, unknown>;
 

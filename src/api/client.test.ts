@@ -1,6 +1,5 @@
 import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
 import { DEFAULT_TIMEOUTS, PRODUCTION_SERVER, createApi, defaultServer, type Api, type Timeouts } from './client';
 import { ApiError, OfflineError } from './errors';
 

@@ -1,4 +1,3 @@
-import { isObject } from '../platform/json';
 import { ApiError, OfflineError, type ApiIssue } from './errors';
 import type {
   AiStatus,
@@ -30,6 +29,7 @@ import type {
   VisibleIds,
   VisibleIdsRequest,
 } from './types';
+import { isObject } from '../platform/json';
 
 export const PRODUCTION_SERVER = 'https://commande.tolvex.fr/api';
 const DEVELOPMENT_PORT = 3000;

@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 import type { Identity } from '@/api/types';
+import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore } from '@/order/cart';
 import type { Db } from '@/platform/db';
 import { randomBytes as platformRandomBytes } from '@/platform/random';
-import { createCart, type CartOperations, type CartRecord, type CartState, type CartStore } from '@/order/cart';
 import type { Timers } from '@/platform/timers';
 import type { RandomBytes } from '@/store/uuidv7';
 

@@ -3,8 +3,8 @@ import { defaultServer } from '@/api/client';
 import { bundlerHost } from '@/platform/bundlerHost';
 import type { Db } from '@/platform/db';
 import { createPlatformServices } from '@/platform/services';
-import { secret } from '@/store/vault';
 import { createSession, type Session, type SessionDeps, type SessionStore } from '@/session/store';
+import { secret } from '@/store/vault';
 
 const SessionContext = createContext<SessionStore | null>(null);
 

@@ -1,7 +1,7 @@
 // The app's one connection: this tab's claim on the file, then the file chosen by the cipher
 // probe, keyed, moved and migrated before anyone else sees the connection.
-import { openExpoDb } from '@/platform/db.expo';
 import type { Db } from '@/platform/db';
+import { openExpoDb } from '@/platform/db.expo';
 import { holdTabLock, isHeldElsewhere } from '@/platform/tabLock';
 import { DATABASE_NAME, openVault } from '@/store/vault';
 

@@ -2,27 +2,27 @@
 // cart over one database) and the development back office: sign-ins, holder switches, typing,
 // validations, cycles, kills, remote wipes, and faults at chosen requests. The invariants are
 // checked after every step and, with the faults stopped, at every checkpoint.
-import { startBackOffice, type BackOffice } from '../../server';
-import { Prng } from '../../server/seed/prng';
-import { cartKey, splitCartKey } from '@/store/drafts';
 import type { CartOperations } from '@/order/cart';
 import type { NodeDb } from '@/platform/nodeDb';
 import { openNodeDb } from '@/platform/nodeDb';
 import type { Blocked, Session } from '@/session/store';
+import { openDeliveries } from '@/store/deliveries';
+import { cartKey, splitCartKey } from '@/store/drafts';
 import { getMeta, META } from '@/store/meta';
 import { migrate } from '@/store/migrate';
 import { dropOrder, retryOrder } from '@/store/orderReview';
-import { openDeliveries } from '@/store/deliveries';
 import { readOrderPayload } from '@/sync/payload';
 import { checkDrafts, checkHolder, checkOrders, checkSentNumbered, checkWiped, isValidated, type CheckWorld } from './checks';
 import { VirtualClock } from './clock';
 import { Device, type AppHost, type DeviceOptions } from './device';
+import { allowed, FAULT_WEIGHTS, pickWeighted, SERVER_ACTIONS, type FaultKind, type PlannedFault } from './faults';
 import { Findings, INVARIANTS, type Invariant } from './findings';
 import { Ledger, type Holder } from './ledger';
 import { MailIndex } from './mailbox';
-import { allowed, FAULT_WEIGHTS, pickWeighted, SERVER_ACTIONS, type FaultKind, type PlannedFault } from './faults';
 import { ALL_ON, type Switches } from './switches';
 import { isWipe, type Fate, type Request } from './wire';
+import { startBackOffice, type BackOffice } from '../../server';
+import { Prng } from '../../server/seed/prng';
 
 export interface CampaignOptions {
   seed: number;

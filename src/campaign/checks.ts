@@ -1,15 +1,15 @@
 // The invariant checks: what the device holds against what the campaign knows, and what the
 // server holds against every order the app validated.
-import type { BackOffice, ServerRecord } from '../../server';
 import type { Db } from '@/platform/db';
+import type { SecureStore } from '@/platform/secureStore';
+import { WIPE_NOTICE } from '@/session/cycle';
 import { SESSION_KEY } from '@/session/signIn';
 import type { Session } from '@/session/store';
-import { WIPE_NOTICE } from '@/session/cycle';
 import { mailRequests } from '@/sync/mail';
-import type { SecureStore } from '@/platform/secureStore';
 import type { Findings } from './findings';
 import type { Cells, Holder, Ledger, LedgerOrder } from './ledger';
 import type { MailIndex } from './mailbox';
+import type { BackOffice, ServerRecord } from '../../server';
 
 export interface CheckWorld {
   db: Db;

@@ -1,9 +1,9 @@
 // The faults the campaign puts on the app's requests: what each one does, how often it comes,
 // and which requests it may meet while a sequence is switched off.
-import type { FaultAction } from '../../server';
-import type { Prng } from '../../server/seed/prng';
 import type { Switches } from './switches';
 import type { Request } from './wire';
+import type { FaultAction } from '../../server';
+import type { Prng } from '../../server/seed/prng';
 
 export type FaultKind =
   | 'status500'

@@ -2,8 +2,8 @@
 // the cart live in React, a kill unmounts the tree and a restart renders it again.
 import { liveScreens } from '@/test-support/screens';
 import { reportLines, runCampaign } from './campaign';
-import { parseSwitches } from './switches';
 import { providerHost } from './providers';
+import { parseSwitches } from './switches';
 
 liveScreens();
 

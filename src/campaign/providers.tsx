@@ -4,14 +4,14 @@
 import { render } from '@testing-library/react-native';
 import { useCallback, useEffect } from 'react';
 import type { Fetch } from '@/api/client';
-import type { CartOperations } from '@/order/cart';
+import { DbProvider } from '@/app/DatabaseGate';
 import { OrderProvider, useCartOperations } from '@/app/OrderProvider';
-import type { SecureStore } from '@/platform/secureStore';
 import { SessionProvider, useSessionSelector, useSessionStore } from '@/app/SessionProvider';
+import type { CartOperations } from '@/order/cart';
+import type { SecureStore } from '@/platform/secureStore';
 import { holderKey } from '@/session/holder';
 import type { SessionStore } from '@/session/store';
 import { memorySecret } from '@/test-support/screens';
-import { DbProvider } from '@/app/DatabaseGate';
 import { campaignApi, Host, monitors, type App, type AppHost, type DeviceOptions } from './device';
 
 const frame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

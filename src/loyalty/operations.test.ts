@@ -1,7 +1,7 @@
-import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
-import { insertRow } from '../test-support/queries';
 import { loyaltyOperations } from './operations';
+import type { NodeDb } from '../platform/nodeDb';
+import { insertRow } from '../test-support/queries';
+import { freshDb } from '../test-support/store';
 
 let db: NodeDb;
 

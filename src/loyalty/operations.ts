@@ -1,7 +1,7 @@
 // The loyalty computation's operations, made of the rows the device stores.
+import { loyaltyExclusionsOf, type LoyaltyGift, type LoyaltyOperation } from './compute';
 import type { Db } from '../platform/db';
 import { loyaltyRows, type LoyaltyRows } from '../store/loyaltyRows';
-import { loyaltyExclusionsOf, type LoyaltyGift, type LoyaltyOperation } from './compute';
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);

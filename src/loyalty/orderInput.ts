@@ -1,7 +1,7 @@
 // The loyalty computation's input made from the cart of the order screens. Pure; the screens
 // memoise each piece by its own inputs so a keystroke rebuilds only the lines.
-import { splitCartKey } from '../store/drafts';
 import type { LoyaltyChoice, LoyaltyInput, LoyaltyLine, LoyaltyOperation } from './compute';
+import { splitCartKey } from '../store/drafts';
 
 export interface EquivalentProduct {
   id: string;

@@ -1,6 +1,5 @@
 // A validated order against the development back office: offline, a restart, a cut-off upload.
 import { createServer } from 'node:net';
-import { startBackOffice, type BackOffice } from '../../server';
 import { createApi } from '@/api/client';
 import type { Identity } from '@/api/types';
 import type { NodeDb } from '@/platform/nodeDb';
@@ -8,8 +7,9 @@ import { openDeliveries, type DeliveryRow } from '@/store/deliveries';
 import type { ProductRow } from '@/store/products';
 import { pullAll } from '@/sync/pull';
 import { pushAll } from '@/sync/push';
-import { tempDir } from '@/test-support/common';
 import { cartOver, draftOf, openMigrated, rows } from '@/test-support/cart';
+import { tempDir } from '@/test-support/common';
+import { startBackOffice, type BackOffice } from '../../server';
 
 let backOffice: BackOffice;
 let identity: Identity;

@@ -1,7 +1,6 @@
 import type { Db } from '@/platform/db';
 import type { NodeDb } from '@/platform/nodeDb';
 import { setMeta } from '@/store/meta';
-import { tempDir } from '@/test-support/common';
 import {
   cartOver,
   draftOf,
@@ -14,6 +13,7 @@ import {
   seedShop,
   type Shop,
 } from '@/test-support/cart';
+import { tempDir } from '@/test-support/common';
 import type { CartState, CartStore } from './cart';
 
 const NOW = new Date('2030-06-01T10:00:00.000Z');

@@ -2,9 +2,9 @@
 // table. Plain TypeScript over injected dependencies, so the autosave and validation run under Node.
 import type { Db } from '@/platform/db';
 import { globalTimers, type Timers } from '@/platform/timers';
-import { createAutosave } from './autosave';
 import { cartKey } from '@/store/drafts';
-import { wholeQuantity } from './quantity';
+import { uuidv7, type RandomBytes } from '@/store/uuidv7';
+import { createAutosave } from './autosave';
 import {
   EMPTY_CART,
   INITIAL_CART,
@@ -19,7 +19,7 @@ import { editCells, type CellValue } from './cellEdits';
 import { deleteDraft, readDraft, type StoredDraft } from './draft';
 import { mergeDraft } from './draftMerge';
 import { prepareOrder, writeOrder } from './orderWriter';
-import { uuidv7, type RandomBytes } from '@/store/uuidv7';
+import { wholeQuantity } from './quantity';
 
 export type {
   CartLine,

@@ -1,14 +1,14 @@
 // A validated cart as the rows and the upload it becomes, and the one transaction that writes them.
 import type { Db } from '@/platform/db';
+import { splitCartKey } from '@/store/drafts';
 import { orderSearch } from '@/store/keys';
 import { addUpload, OUTBOX_ORDER, type LoyaltyChoicePayload, type OrderPayload, type OrderPayloadLine } from '@/store/outbox';
 import { buildOrderPayload } from '@/sync/payload';
+import { NO_VALUE as NO_LABEL } from '@/text/dash';
 import { dayOf } from '@/text/format';
-import { splitCartKey } from '@/store/drafts';
 import type { CartState, CartUser, ValidationDelivery, ValidationProduct } from './cartRecord';
 import { deleteDraft } from './draft';
 import { mailPart } from './mailPart';
-import { NO_VALUE as NO_LABEL } from '@/text/dash';
 
 const INSERT_ORDER =
   'INSERT INTO orders (id, number, customer_id, customer_name, amount, dates, state, created_at, owner_id, created_by, search, note) ' +

@@ -1,8 +1,8 @@
+import { applyRepeat, draftLinesBefore, mapDays, planRepeat, repeatLines } from './repeat';
+import { blockText, missingSentence, repeatSummary } from './repeatTexts';
 import type { NodeDb } from '../platform/nodeDb';
 import { cartOver, draftOf, openMigrated } from '../test-support/cart';
 import { customer, dayFrom, insertDeliveries, insertRow, order, product } from '../test-support/queries';
-import { applyRepeat, draftLinesBefore, mapDays, planRepeat, repeatLines } from './repeat';
-import { blockText, missingSentence, repeatSummary } from './repeatTexts';
 
 const NOW = new Date();
 const day = (offset: number) => dayFrom(NOW, offset);

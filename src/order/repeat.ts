@@ -1,13 +1,13 @@
 // Ordering again what a past order held: its lines go into the customer's cart, each of its
 // delivery days moved onto the customer's next open dates in the same order. Plain TypeScript
 // over the database and the cart store, so the whole move runs under Node.
+import type { CartState } from './cartRecord';
+import { wholeQuantity } from './quantity';
 import type { Db } from '../platform/db';
 import { openDeliveries, type DeliveryRow } from '../store/deliveries';
 import { cartKey, splitCartKey } from '../store/drafts';
 import { orderById, orderLines, type OrderLineRow } from '../store/orders';
 import { productsOnDevice } from '../store/products';
-import type { CartState } from './cartRecord';
-import { wholeQuantity } from './quantity';
 
 export interface RepeatLine {
   productId: string;

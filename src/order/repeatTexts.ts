@@ -1,8 +1,8 @@
 // The French texts of ordering a past order again: its button, the choice when a cart is in
 // progress, and the summary the order screen shows once the lines are in the cart.
 import { counted } from '@/text/format';
-import type { RepeatBlock, RepeatPlan } from './repeat';
 import { TEXTS as ORDER_TEXTS } from './orderTexts';
+import type { RepeatBlock, RepeatPlan } from './repeat';
 
 export const REPEAT_TEXTS = {
   button: 'Commander à nouveau',

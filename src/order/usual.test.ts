@@ -1,5 +1,5 @@
-import type { UsualProduct } from '../store/usualProducts';
 import { usualHints, usualRows } from './usual';
+import type { UsualProduct } from '../store/usualProducts';
 
 const usual = (productId: string, times: number, lastQuantity: number, lastAt: string): UsualProduct => ({ productId, times, lastQuantity, lastAt });
 

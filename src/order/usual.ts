@@ -1,9 +1,9 @@
 // The "Habituels" view of the order screen: the catalogue's products that the customer usually
 // orders, the most often ordered first, each with what its latest order held of it.
-import type { UsualProduct } from '../store/usualProducts';
-import { today } from '../store/keys';
-import { dayOf } from '../text/format';
 import { TEXTS } from './orderTexts';
+import { today } from '../store/keys';
+import type { UsualProduct } from '../store/usualProducts';
+import { dayOf } from '../text/format';
 
 /** The products among `rows` that the customer usually orders, in the order of `usual`. */
 export function usualRows<P extends { id: string }>(rows: readonly P[], usual: readonly UsualProduct[]): P[] {

@@ -1,6 +1,5 @@
 // Phones: expo-sqlite, built with SQLCipher where the app config asks for it.
 import { deleteDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
-
 import type { DatabaseService } from './databaseService';
 
 export const databaseService: DatabaseService = {

@@ -1,5 +1,4 @@
 import { failureMatching } from '@/test-support/store';
-
 import { openCipherDb } from './cipherDb.node';
 import type { Db } from './db';
 import { openNodeDb } from './nodeDb';

@@ -1,6 +1,5 @@
 // Phones: the keychain (iOS) or the keystore-backed store (Android).
 import * as SecureStoreModule from 'expo-secure-store';
-
 import type { SecureStore } from './secureStore';
 
 // Entries stay on this device: they are left out of backups restored onto another phone.

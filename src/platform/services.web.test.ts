@@ -1,7 +1,6 @@
 // The browser's photo cache, over a stand-in for Cache Storage and the real back office.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startBackOffice } from '../../server';
 import { createApi } from '@/api/client';
 import {
   cacheStoragePhotos,
@@ -11,6 +10,7 @@ import {
   type CacheStorageLike,
   type PhotoRequest,
 } from './services.web';
+import { startBackOffice } from '../../server';
 
 // Loaded by the module for the other services; nothing here uses them.
 jest.mock('@react-native-community/netinfo', () => ({ addEventListener: () => () => undefined }));

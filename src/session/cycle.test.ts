@@ -1,9 +1,12 @@
 // The sync cycle of a signed-in session, against the development back office.
 import { randomUUID } from 'node:crypto';
-import { startBackOffice, type BackOffice } from '../../server';
 import { createApi, DEFAULT_TIMEOUTS } from '@/api/client';
+import { globalTimers, type Timers } from '@/platform/timers';
 import { getMeta, setMeta } from '@/store/meta';
 import { WIPE_TABLES } from '@/store/schema';
+import { PEOPLE_UNREADABLE } from '@/sync/errors';
+import { fetchOrders } from '@/sync/serverOrders';
+import { mailsOf, queueOrder, shopOf } from '@/test-support/push';
 import {
   closeSession,
   cycleEnd,
@@ -18,15 +21,12 @@ import {
   type PhotoMode,
   type TestSession,
 } from '@/test-support/session';
-import { PEOPLE_UNREADABLE } from '@/sync/errors';
 import { queuedOrder } from '@/test-support/sync';
-import { fetchOrders } from '@/sync/serverOrders';
-import { mailsOf, queueOrder, shopOf } from '@/test-support/push';
-import { globalTimers, type Timers } from '@/platform/timers';
 import { SYNC_FAILED, WIPE_NOTICE } from './cycle';
+import { CYCLE_WAIT_MS } from './holder';
 import { PHOTO_DOWNLOADS_AT_ONCE } from './photoPrefetch';
 import { SYNC_INTERVAL_MS } from './triggers';
-import { CYCLE_WAIT_MS } from './holder';
+import { startBackOffice, type BackOffice } from '../../server';
 
 let office: BackOffice;
 let accounts: ReturnType<typeof demoAccounts>;

@@ -1,7 +1,7 @@
+import { requestPasswordReset } from './passwordReset';
+import { startBackOffice, type BackOffice } from '../../server/index';
 import { createApi } from '../api/client';
 import { OfflineError } from '../api/errors';
-import { startBackOffice, type BackOffice } from '../../server/index';
-import { requestPasswordReset } from './passwordReset';
 
 let office: BackOffice;
 

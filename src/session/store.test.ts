@@ -1,6 +1,5 @@
 // Restore, sign-in and the device's holder, against the development back office.
 import { randomUUID } from 'node:crypto';
-import { startBackOffice, type BackOffice } from '../../server';
 import { createApi } from '@/api/client';
 import { ApiError, OfflineError } from '@/api/errors';
 import { openNodeDb } from '@/platform/nodeDb';
@@ -22,6 +21,7 @@ import { failureMatching } from '@/test-support/store';
 import { queuedOrder } from '@/test-support/sync';
 import { holderKey } from './holder';
 import { normaliseServer, SESSION_KEY } from './signIn';
+import { startBackOffice, type BackOffice } from '../../server';
 
 let office: BackOffice;
 let accounts: ReturnType<typeof demoAccounts>;

@@ -2,7 +2,6 @@
 // file or its log: read byte for byte, on the plain engine and decrypted on the encrypted one.
 import { copyFileSync, existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { startBackOffice, type BackOffice, type DemoAccount } from '../../server';
 import { openCipherDb } from '@/platform/cipherDb.node';
 import type { Db } from '@/platform/db';
 import { openNodeDb } from '@/platform/nodeDb';
@@ -11,6 +10,7 @@ import { memorySecureStore } from '@/platform/secureStore';
 import { migrate } from '@/store/migrate';
 import { wipeAll } from '@/store/schema';
 import { openVault, SECRET_DATABASE_KEY } from '@/store/vault';
+import { tempDir } from '@/test-support/common';
 import { databaseFiles, leftIn } from '@/test-support/fileBytes';
 import {
   closeSession,
@@ -21,8 +21,8 @@ import {
   type TestSecureStore,
   type TestSession,
 } from '@/test-support/session';
-import { tempDir } from '@/test-support/common';
 import { directoryDatabaseService } from '@/test-support/store';
+import { startBackOffice, type BackOffice, type DemoAccount } from '../../server';
 
 let office: BackOffice;
 let accounts: ReturnType<typeof demoAccounts>;

@@ -1,6 +1,6 @@
 // Contacts: one with its customer's name, or a customer's own.
-import type { Db } from '../platform/db';
 import { compareFrench } from './keys';
+import type { Db } from '../platform/db';
 
 export interface ContactRow {
   id: string;

@@ -1,7 +1,7 @@
-import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
-import { customer, insertRow } from '../test-support/queries';
 import { searchCustomers } from './customers';
+import type { NodeDb } from '../platform/nodeDb';
+import { customer, insertRow } from '../test-support/queries';
+import { freshDb } from '../test-support/store';
 
 let db: NodeDb;
 

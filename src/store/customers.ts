@@ -1,10 +1,10 @@
 // Customers: one, a page of the clients list, a search, a list screen's rows with their next
 // delivery day, the counts per owner and the field definitions.
-import type { Db, SqlValue } from '../platform/db';
 import { nextDeliveries } from './deliveries';
 import { getMeta, META } from './meta';
 import { runSearch, searchWords, usableFor, type SearchTarget, type UsableIndexes } from './search';
 import { where } from './where';
+import type { Db, SqlValue } from '../platform/db';
 
 export interface CustomerRow {
   id: string;

@@ -1,8 +1,8 @@
 // How the last sync cycle ended, kept in the meta store so that the sync centre can say it after
 // a restart too.
+import { getMeta, META, setMeta } from './meta';
 import type { Db } from '../platform/db';
 import { isObject } from '../platform/json';
-import { getMeta, META, setMeta } from './meta';
 
 export type CycleEnd = 'ok' | 'offline' | 'failed';
 

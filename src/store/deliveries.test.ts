@@ -1,7 +1,7 @@
-import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
-import { dayFrom, insertDeliveries } from '../test-support/queries';
 import { openDeliveries } from './deliveries';
+import type { NodeDb } from '../platform/nodeDb';
+import { dayFrom, insertDeliveries } from '../test-support/queries';
+import { freshDb } from '../test-support/store';
 
 let db: NodeDb;
 

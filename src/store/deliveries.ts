@@ -1,6 +1,6 @@
 // A customer's delivery dates: the open ones of one customer, the next one of many.
-import type { Db } from '../platform/db';
 import { today } from './keys';
+import type { Db } from '../platform/db';
 
 export interface DeliveryRow {
   id: string;

@@ -1,9 +1,9 @@
-import type { Db, SqlValue } from '../platform/db';
-import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
-import { customer, dayFrom, insertDeliveries, insertRow, product } from '../test-support/queries';
 import { listDrafts } from './drafts';
 import { setMeta } from './meta';
+import type { Db, SqlValue } from '../platform/db';
+import type { NodeDb } from '../platform/nodeDb';
+import { customer, dayFrom, insertDeliveries, insertRow, product } from '../test-support/queries';
+import { freshDb } from '../test-support/store';
 
 let db: NodeDb;
 

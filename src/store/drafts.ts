@@ -1,10 +1,10 @@
 // The drafts in progress as the device keeps them, and the one format of their cells: a product
 // at one delivery date, "<product id>|<delivery id>". The order screens write the cells; the
 // lists of drafts read them here without opening the order.
-import type { Db } from '../platform/db';
+import { NO_VALUE as NO_NAME } from '@/text/dash';
 import { openDeliveries } from './deliveries';
 import { draftAtKey, draftKey, getMeta } from './meta';
-import { NO_VALUE as NO_NAME } from '@/text/dash';
+import type { Db } from '../platform/db';
 
 export function cartKey(productId: string, deliveryId: string): string {
   return `${productId}|${deliveryId}`;

@@ -1,7 +1,7 @@
-import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
-import { contact, customer, insertRow, order, product } from '../test-support/queries';
 import { searchAll } from './home';
+import type { NodeDb } from '../platform/nodeDb';
+import { contact, customer, insertRow, order, product } from '../test-support/queries';
+import { freshDb } from '../test-support/store';
 
 let db: NodeDb;
 

@@ -1,10 +1,10 @@
 // The home screen: its search across customers, orders, products and contacts, and its counts.
-import type { Db } from '../platform/db';
 import { CONTACT_HEAD, type ContactRow } from './contacts';
 import { customersOf, type CustomerRow } from './customers';
 import type { OrderRow } from './orders';
 import { PRODUCT_ORDER, type ProductRow } from './products';
 import { runSearch, searchWords, usableFor, type SearchTarget } from './search';
+import type { Db } from '../platform/db';
 
 export interface SearchResults {
   customers: CustomerRow[];

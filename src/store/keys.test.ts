@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-
 import { compareFrench, fold, orderSearch, ORDER_PERIODS, periodDays, sortKey, today } from './keys';
 
 describe('fold', () => {

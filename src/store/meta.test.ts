@@ -1,5 +1,4 @@
 import { freshDb } from '@/test-support/store';
-
 import { getMeta, setMeta } from './meta';
 
 describe('meta store', () => {

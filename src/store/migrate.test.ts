@@ -1,11 +1,9 @@
 import { join } from 'node:path';
-
 import { openCipherDb } from '@/platform/cipherDb.node';
 import type { Db } from '@/platform/db';
 import { openNodeDb, type NodeDb } from '@/platform/nodeDb';
 import { tempDir } from '@/test-support/common';
 import { dbAtVersion, failureMatching, freshDb } from '@/test-support/store';
-
 import { orderSearch } from './keys';
 import { getMeta, setMeta } from './meta';
 import { CACHE_KIB, migrate, schemaVersion } from './migrate';

@@ -1,10 +1,10 @@
 // Brings a database file to the current schema version, then fills order search texts and
 // customer sort keys that earlier versions did not write.
-import type { Db } from '../platform/db';
 import { customerSortKey, orderSearch } from './keys';
 import { cursorKey } from './meta';
 import { ensureIndexes, MIGRATION_STEPS, SCHEMA_VERSION, scrubCutWipe } from './schema';
 import { ensureSearchIndex } from './searchIndex';
+import type { Db } from '../platform/db';
 
 export async function schemaVersion(db: Db): Promise<number> {
   const row = await db.first<{ user_version: number }>('PRAGMA user_version');

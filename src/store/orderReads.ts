@@ -1,6 +1,6 @@
 // The read of the recap of its own: the contacts that can receive the order document.
-import type { Db } from '../platform/db';
 import type { CustomerContactRow } from './contacts';
+import type { Db } from '../platform/db';
 
 /** A contact row without the customer's name, as customerContacts gives it. */
 export type MailContactRow = CustomerContactRow;

@@ -1,10 +1,10 @@
+import { dropOrder, retryOrder } from './orderReview';
 import type { NodeDb } from '../platform/nodeDb';
 import { storeOrder } from '../sync/orders';
 import { pushAll } from '../sync/push';
 import { fetchCustomerOrders } from '../sync/serverOrders';
 import { queueOrder, serverOrder, startPushWorld, type PushWorld } from '../test-support/push';
 import { freshDb } from '../test-support/store';
-import { dropOrder, retryOrder } from './orderReview';
 
 let world: PushWorld;
 let db: NodeDb;

@@ -1,7 +1,7 @@
 // What the user decides about an order the server refused: send it again, or abandon it.
-import type { Db } from '../platform/db';
 import { abandonedKey, setMeta } from './meta';
 import { dropUploadsOf, retryUploadsOf } from './outbox';
+import type { Db } from '../platform/db';
 
 /** The order waits again, and its outbox entry is taken again by the next push. */
 export async function retryOrder(db: Db, orderId: string): Promise<void> {

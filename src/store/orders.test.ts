@@ -1,7 +1,7 @@
-import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
-import { insertRow, order } from '../test-support/queries';
 import { listOrders } from './orders';
+import type { NodeDb } from '../platform/nodeDb';
+import { insertRow, order } from '../test-support/queries';
+import { freshDb } from '../test-support/store';
 
 let db: NodeDb;
 

@@ -1,9 +1,9 @@
 // The orders on the device: the orders list, the latest ones, one order and its lines, and a
 // customer's orders and year.
-import type { Db, SqlValue } from '../platform/db';
 import { periodDays } from './keys';
 import { likePattern, searchWords } from './search';
 import { where } from './where';
+import type { Db, SqlValue } from '../platform/db';
 
 export type OrderState = 'pending' | 'review' | 'sent';
 

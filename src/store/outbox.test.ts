@@ -1,5 +1,3 @@
-import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
 import {
   addUpload,
   confirmUpload,
@@ -18,6 +16,8 @@ import {
   waitingUploads,
   type OrderPayload,
 } from './outbox';
+import type { NodeDb } from '../platform/nodeDb';
+import { freshDb } from '../test-support/store';
 
 let db: NodeDb;
 

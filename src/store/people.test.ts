@@ -1,7 +1,7 @@
-import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
 import { setMeta } from './meta';
 import { readPeople } from './people';
+import type { NodeDb } from '../platform/nodeDb';
+import { freshDb } from '../test-support/store';
 
 let db: NodeDb;
 

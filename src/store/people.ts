@@ -1,8 +1,8 @@
 // The users of the company, kept by the pull in meta "people".
-import type { Db } from '../platform/db';
+import { NO_VALUE as NO_NAME } from '@/text/dash';
 import type { People, Person } from '@/text/display';
 import { getMeta, META } from './meta';
-import { NO_VALUE as NO_NAME } from '@/text/dash';
+import type { Db } from '../platform/db';
 
 function person(value: unknown): Person | null {
   if (typeof value !== 'object' || value === null) return null;

@@ -1,6 +1,6 @@
 // The catalogue: products in their catalogue order, families and brands in French order.
-import type { Db } from '../platform/db';
 import { compareFrench } from './keys';
+import type { Db } from '../platform/db';
 
 /** The catalogue's order: products with a sort key first, by it, then the others by label. */
 export const PRODUCT_ORDER = 'sort_key IS NULL, sort_key, label';

@@ -1,6 +1,6 @@
-import { freshDb } from '../test-support/store';
 import { getMeta, META, setMeta } from './meta';
 import { noteRecent, readRecent } from './recent';
+import { freshDb } from '../test-support/store';
 
 describe('the customers opened last', () => {
   test.each([

@@ -1,6 +1,6 @@
 // The customers opened last, which the home screen lists: meta "recent", newest first.
-import type { Db } from '../platform/db';
 import { getMeta, META, setMeta } from './meta';
+import type { Db } from '../platform/db';
 
 const RECENT_LIMIT = 5;
 

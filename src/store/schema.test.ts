@@ -1,6 +1,5 @@
 import type { NodeDb } from '@/platform/nodeDb';
 import { dbAtVersion, freshDb } from '@/test-support/store';
-
 import { getMeta, setMeta } from './meta';
 import { runSteps, schemaVersion } from './migrate';
 import { WIPE_SCRIPT, WIPE_TABLES, wipeAll } from './schema';

@@ -1,7 +1,7 @@
 // The local schema as a list of migration steps, and the tables a wipe empties.
-import type { Db } from '../platform/db';
 import { PRODUCT_ORDER } from './products';
 import { wipeWithSearch } from './searchIndex';
+import type { Db } from '../platform/db';
 
 /**
  * The indexes besides each table's primary key. A first pull into an empty table drops its

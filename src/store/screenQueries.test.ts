@@ -1,13 +1,13 @@
+import { customerContacts } from './contacts';
+import { customerCounts, customerPage, listCustomers, type CustomerKey } from './customers';
+import { nextDeliveries } from './deliveries';
+import { homeCounts } from './home';
+import { compareFrench } from './keys';
+import { lastOrders } from './orders';
+import { catalogueBrands, catalogueFamilies } from './products';
 import type { NodeDb } from '../platform/nodeDb';
 import { customer, dayFrom, insertDeliveries, insertRow, order } from '../test-support/queries';
 import { freshDb } from '../test-support/store';
-import { compareFrench } from './keys';
-import { catalogueBrands, catalogueFamilies } from './products';
-import { customerContacts } from './contacts';
-import { customerCounts, customerPage, listCustomers, type CustomerKey } from './customers';
-import { homeCounts } from './home';
-import { lastOrders } from './orders';
-import { nextDeliveries } from './deliveries';
 
 let db: NodeDb;
 

@@ -1,15 +1,15 @@
-import type { Db, SqlValue } from '../platform/db';
-import type { NodeDb } from '../platform/nodeDb';
-import { batchStatements } from '../sync/batch';
-import { freshDb, freshWebDb, withoutFullText } from '../test-support/store';
+import { searchCustomers } from './customers';
+import { searchAll } from './home';
 import { customerSortKey, fold, orderSearch } from './keys';
 import { migrate } from './migrate';
-import { searchAll } from './home';
-import { searchCustomers } from './customers';
 import { wipeAll } from './schema';
 import { DENSE_ROWS, indexedWords, matchQuery, usableIndexes } from './search';
 import { currentSearchTables, ensureSearchIndex, SEARCH_TABLES, suspendSearch, type SearchTableName } from './searchIndex';
 import { searchMemoryOf, withoutMemory } from './searchMemory';
+import type { Db, SqlValue } from '../platform/db';
+import type { NodeDb } from '../platform/nodeDb';
+import { batchStatements } from '../sync/batch';
+import { freshDb, freshWebDb, withoutFullText } from '../test-support/store';
 
 const TABLES = Object.keys(SEARCH_TABLES) as SearchTableName[];
 

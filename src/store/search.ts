@@ -3,10 +3,10 @@
 // enough, with the rows that hold the words found first. The narrowed statement keeps every
 // condition of the LIKE one, so it finds exactly the same rows; the index only spares reading
 // the others.
-import type { Db, SqlValue } from '../platform/db';
 import { fold } from './keys';
 import { fullTextTables, SEARCH_TABLES, type SearchTableName } from './searchIndex';
 import { searchMemoryOf, type TableTexts } from './searchMemory';
+import type { Db, SqlValue } from '../platform/db';
 
 /** The folded words of what the user typed, split at white space. */
 export function searchWords(text: string): string[] {

@@ -9,7 +9,6 @@
 // triggers are the mark of a current index: they are only ever created in the transaction that
 // rebuilds the index, and dropped when a first pull fills the table without them, so a search
 // uses the index only while its three triggers stand.
-import type { Db } from '../platform/db';
 import { PRODUCT_ORDER } from './products';
 import {
   attachSearchMemory,
@@ -20,6 +19,7 @@ import {
   SEARCH_LOG,
   searchMemoryOf,
 } from './searchMemory';
+import type { Db } from '../platform/db';
 
 export type SearchTableName = 'customer' | 'contact' | 'orders' | 'product';
 

@@ -12,9 +12,9 @@
 // search sees the texts as its catch-up left them: a write landing between the two is seen by
 // the next search, which the write's refresh of the screens asks for. Whatever fails here
 // leaves the search to LIKE, never failing it.
-import type { Db } from '../platform/db';
 import type { SearchTable, SearchTableName } from './searchIndex';
 import { SearchTexts, type Held, type TextRow } from './searchTexts';
+import type { Db } from '../platform/db';
 
 export const SEARCH_LOG = 'search_change';
 

@@ -1,13 +1,13 @@
 // The shared catalogue against a real pull: one read per change of the products, whatever else
 // moves the session's change counter, and never the list of another session or of wiped data.
-import { startBackOffice, type BackOffice } from '../../server/index';
-import type { NodeDb } from '../platform/nodeDb';
-import { pullAll } from '../sync/pull';
-import { signIn } from '../test-support/sync';
-import { freshDb } from '../test-support/store';
 import { PRODUCT_ORDER } from './products';
 import { wipeAll } from './schema';
 import { createSharedCatalogue, readCatalogue, type CatalogueData } from './sharedCatalogue';
+import { startBackOffice, type BackOffice } from '../../server/index';
+import type { NodeDb } from '../platform/nodeDb';
+import { pullAll } from '../sync/pull';
+import { freshDb } from '../test-support/store';
+import { signIn } from '../test-support/sync';
 
 let office: BackOffice;
 let db: NodeDb;

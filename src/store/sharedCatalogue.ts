@@ -2,9 +2,9 @@
 // operation picker, assisted entry) and the recap show: every product, the families and the
 // brands, read once per change of the products and shared, so that opening one of these screens
 // takes them from memory instead of reading every product again.
-import type { Db } from '../platform/db';
 import { cursorKey } from './meta';
 import { catalogueBrands, catalogueFamilies, catalogueProducts, type BrandRow, type FamilyRow, type ProductRow } from './products';
+import type { Db } from '../platform/db';
 
 /**
  * Only the pull writes products, brands and families, and every page it applies moves the cursor

@@ -1,9 +1,9 @@
 // The reads of the customer, order, contact and product sheets.
-import { freshDb } from '../test-support/store';
-import { setMeta, META } from './meta';
 import { contactById } from './contacts';
 import { customerFieldDefinitions } from './customers';
+import { setMeta, META } from './meta';
 import { customerOrders, customerYear, orderLines } from './orders';
+import { freshDb } from '../test-support/store';
 
 const insertOrder = (db: Awaited<ReturnType<typeof freshDb>>, id: string, customer: string, amount: number, createdAt: string) =>
   db.run(

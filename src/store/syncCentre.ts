@@ -1,8 +1,8 @@
 // What the sync centre reads of the device: every outbox entry with what it uploads, the rows of
 // each table, and the size of the database file.
-import type { Db } from '../platform/db';
 import type { OrderState } from './orders';
 import { OUTBOX_DELIVERY, OUTBOX_ORDER } from './outbox';
+import type { Db } from '../platform/db';
 
 export interface OutboxEntryRow {
   seq: number;

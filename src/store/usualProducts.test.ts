@@ -1,8 +1,8 @@
+import { usualProducts, usualSince } from './usualProducts';
 import type { Db, SqlValue } from '../platform/db';
 import type { NodeDb } from '../platform/nodeDb';
-import { freshDb } from '../test-support/store';
 import { insertRow, order } from '../test-support/queries';
-import { usualProducts, usualSince } from './usualProducts';
+import { freshDb } from '../test-support/store';
 
 const NOW = new Date('2027-01-15T10:00:00.000Z');
 

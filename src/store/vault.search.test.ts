@@ -1,16 +1,14 @@
 // A plain database made by this version (with its full-text index) moved into the encrypted one.
 import { join } from 'node:path';
-
 import { openCipherDb, type CipherDb } from '@/platform/cipherDb.node';
 import { openNodeDb } from '@/platform/nodeDb';
 import { randomBytes } from '@/platform/random';
 import { memorySecureStore } from '@/platform/secureStore';
 import { tempDir } from '@/test-support/common';
 import { directoryDatabaseService } from '@/test-support/store';
-
-import { migrate } from './migrate';
-import { searchAll } from './home';
 import { searchCustomers } from './customers';
+import { searchAll } from './home';
+import { migrate } from './migrate';
 import { currentSearchTables, SEARCH_TABLES } from './searchIndex';
 import { openVault } from './vault';
 

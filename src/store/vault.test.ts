@@ -1,8 +1,6 @@
 import { existsSync, openSync, readSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
-
 import BetterSqlite3 from 'better-sqlite3';
-
 import { CipherDb, openCipherDb } from '@/platform/cipherDb.node';
 import type { SyncDatabase } from '@/platform/databaseService';
 import { openNodeDb } from '@/platform/nodeDb';
@@ -10,7 +8,6 @@ import { randomBytes } from '@/platform/random';
 import { memorySecureStore } from '@/platform/secureStore';
 import { tempDir } from '@/test-support/common';
 import { dbAtVersion, directoryDatabaseService, failureMatching } from '@/test-support/store';
-
 import { getMeta, setMeta } from './meta';
 import { migrate, schemaVersion } from './migrate';
 import {

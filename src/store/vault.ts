@@ -1,11 +1,11 @@
 // Opening of the local database: which file, its SQLCipher key, the one-time move of a plain
 // database left by an earlier installation, then the migrations.
-import type { Db } from '../platform/db';
-import { databaseService, type DatabaseService } from '../platform/databaseService';
-import { randomBytes } from '../platform/random';
-import { secureStore, type SecureStore } from '../platform/secureStore';
 import { migrate } from './migrate';
 import { dropSearchIndex } from './searchIndex';
+import { databaseService, type DatabaseService } from '../platform/databaseService';
+import type { Db } from '../platform/db';
+import { randomBytes } from '../platform/random';
+import { secureStore, type SecureStore } from '../platform/secureStore';
 
 const ENCRYPTED_DATABASE_NAME = 'tolvex-secure.db';
 const PLAIN_DATABASE_NAME = 'tolvex.db';

@@ -1,11 +1,9 @@
 import { join } from 'node:path';
-
-import { migrate } from '@/store/migrate';
-import { searchCustomers } from '@/store/customers';
-import { tempDir } from '@/test-support/common';
-
 import { WEB_PAGE_SIZE, webConnectionSettings } from '@/platform/connectionSettings';
 import { openNodeDb, type NodeDb } from '@/platform/nodeDb';
+import { searchCustomers } from '@/store/customers';
+import { migrate } from '@/store/migrate';
+import { tempDir } from '@/test-support/common';
 
 // The web build's opening, on the engine of the tests: the settings come first, then migrate.
 async function openAsOnTheWeb(path: string): Promise<NodeDb> {

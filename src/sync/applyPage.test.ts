@@ -1,7 +1,7 @@
-import { freshDb } from '../test-support/store';
-import type { NodeDb } from '../platform/nodeDb';
 import { catalogueEntry } from './catalogue';
 import { applyPage } from './pull';
+import type { NodeDb } from '../platform/nodeDb';
+import { freshDb } from '../test-support/store';
 import { gone, malformed, queuedOrder, record, rowsOf } from '../test-support/sync';
 
 let db: NodeDb;

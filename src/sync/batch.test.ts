@@ -1,7 +1,7 @@
-import { freshDb } from '../test-support/store';
-import type { SqlValue } from '../platform/db';
 import { batchStatements, MAX_PARAMS } from './batch';
 import { CATALOGUE, type TableEntry } from './catalogue';
+import type { SqlValue } from '../platform/db';
+import { freshDb } from '../test-support/store';
 
 const entry = (table: string) =>
   CATALOGUE.find((candidate): candidate is TableEntry => candidate.kind === 'table' && candidate.table === table)!;

@@ -1,5 +1,4 @@
 // The server objects copied to the device, in pull order, and where each one lands.
-import type { Filter } from '../api/types';
 import {
   brandRow,
   contactRow,
@@ -12,6 +11,7 @@ import {
   productRow,
   type RowMapping,
 } from './rows';
+import type { Filter } from '../api/types';
 
 /** The delivery date's day field: only upcoming dates are pulled. */
 const DELIVERY_DATE_FIELD = '019a0d00-0000-7000-8000-000000001203';

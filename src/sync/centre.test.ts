@@ -1,12 +1,12 @@
 // The sync centre's reads and its resend, against the development back office and real SQLite;
 // the diagnostic it copies, from a signed-in session whose secrets are known.
+import { readSyncCentre, resendEntry } from './centre';
+import { addressWithoutCredentials, diagnosticText } from './diagnostic';
+import { pushAll } from './push';
 import { createApi } from '../api/client';
 import { getMeta, setMeta } from '../store/meta';
 import { pushWorldPerFile, queueDelivery, queueOrder } from '../test-support/push';
 import { closeSession, cycleEnd, demoAccounts, openSession, signInFully, storedToken, useSessionFakeTimers } from '../test-support/session';
-import { readSyncCentre, resendEntry } from './centre';
-import { addressWithoutCredentials, diagnosticText } from './diagnostic';
-import { pushAll } from './push';
 
 const fixture = pushWorldPerFile();
 

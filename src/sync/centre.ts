@@ -1,13 +1,13 @@
 // Everything the sync centre shows of the device, read in one go: how the last cycle ended, the
 // rows of each synced object, the outbox with what each entry uploads, the refused orders and
 // the size of the database.
+import { CATALOGUE, tableOf } from './catalogue';
 import type { Db } from '../platform/db';
 import { readCycleOutcome, type CycleOutcome } from '../store/cycleOutcome';
 import { getMeta, META } from '../store/meta';
 import { retryOrder } from '../store/orderReview';
 import { retryUploadsOf } from '../store/outbox';
 import { databaseBytes, outboxEntries, rowCounts, type OutboxEntryRow } from '../store/syncCentre';
-import { CATALOGUE, tableOf } from './catalogue';
 
 export interface ObjectRows {
   /** The server object's name. */

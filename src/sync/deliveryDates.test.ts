@@ -1,14 +1,13 @@
 import { join } from 'node:path';
-
-import { OfflineError } from '../api/errors';
-import { openNodeDb, type NodeDb } from '../platform/nodeDb';
-import { migrate } from '../store/migrate';
-import { openDeliveries } from '../store/deliveries';
-import { startPushWorld, type PushWorld } from '../test-support/push';
-import { tempDir } from '../test-support/common';
-import { freshDb } from '../test-support/store';
 import { addDelivery, dismissRefusedDeliveries, noteRefusedDelivery, refusedDeliveries } from './deliveryDates';
 import { pushAll } from './push';
+import { OfflineError } from '../api/errors';
+import { openNodeDb, type NodeDb } from '../platform/nodeDb';
+import { openDeliveries } from '../store/deliveries';
+import { migrate } from '../store/migrate';
+import { tempDir } from '../test-support/common';
+import { startPushWorld, type PushWorld } from '../test-support/push';
+import { freshDb } from '../test-support/store';
 
 const NOW = new Date(2026, 5, 10, 9, 0);
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

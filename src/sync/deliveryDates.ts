@@ -2,10 +2,10 @@
 // that the server refuses leaves a note with its reason for the customer's sheet, since the push
 // deletes the date itself.
 import type { Db } from '../platform/db';
-import { today } from '../store/keys';
-import { getMeta, setMeta } from '../store/meta';
 import { isObject } from '../platform/json';
 import { randomBytes } from '../platform/random';
+import { today } from '../store/keys';
+import { getMeta, setMeta } from '../store/meta';
 import { addUpload, OUTBOX_DELIVERY } from '../store/outbox';
 import { uuidv7, type RandomBytes } from '../store/uuidv7';
 

@@ -2,10 +2,10 @@
 // how its syncs went, never a token, a key, a password or an order's content. It is built from
 // named fields only, never by writing out a whole record, so that a secret added to a record
 // later cannot slip into it.
+import type { SyncCentreData } from './centre';
 import type { Identity } from '../api/types';
 import { isObject } from '../platform/json';
 import type { OutboxEntryRow } from '../store/syncCentre';
-import type { SyncCentreData } from './centre';
 
 export interface DiagnosticContext {
   /** "Version x.y.z". */

@@ -1,7 +1,7 @@
 // The customer field definitions that the customer sheet shows next to a customer's values.
+import { text } from './values';
 import type { Api } from '../api/client';
 import { isObject } from '../platform/json';
-import { text } from './values';
 
 interface FieldOption {
   value: string | number | boolean | null;

@@ -1,8 +1,8 @@
-import { freshDb } from '../test-support/store';
-import type { NodeDb } from '../platform/nodeDb';
-import { dumpTables, gone, malformed, queuedOrder, record, rowsOf, sentOrder } from '../test-support/sync';
-import type { ServerRecord } from '../api/types';
 import { loadOrderContext, storeLine, storeLines, storeOrder, storeOrders, type PageRecord } from './orders';
+import type { ServerRecord } from '../api/types';
+import type { NodeDb } from '../platform/nodeDb';
+import { freshDb } from '../test-support/store';
+import { dumpTables, gone, malformed, queuedOrder, record, rowsOf, sentOrder } from '../test-support/sync';
 
 let db: NodeDb;
 beforeEach(async () => {

@@ -1,13 +1,13 @@
 // Orders and order lines from the server. An order that waits in the outbox belongs to the push:
 // nothing here writes or deletes it. Lines are written all the same.
+import { NO_VALUE } from '@/text/dash';
+import { MAX_PARAMS, repeat } from './batch';
+import { day, finite, idOf, numberOrNull, recordText, text, valuesOf, type Values } from './values';
 import type { ServerRecord } from '../api/types';
 import type { Db, SqlValue } from '../platform/db';
 import { orderSearch } from '../store/keys';
 import { abandonedKey, getMeta } from '../store/meta';
 import { isQueued as hasUpload, queuedAmong } from '../store/outbox';
-import { MAX_PARAMS, repeat } from './batch';
-import { day, finite, idOf, numberOrNull, recordText, text, valuesOf, type Values } from './values';
-import { NO_VALUE } from '@/text/dash';
 
 /** What storing a page of orders needs to know, read once for the page instead of per record. */
 interface OrderContext {

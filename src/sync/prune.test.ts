@@ -1,10 +1,10 @@
+import { pruneHidden, PRUNE_INTERVAL_MS } from './prune';
 import { startBackOffice, type BackOffice } from '../../server';
 import type { Api } from '../api/client';
 import type { NodeDb } from '../platform/nodeDb';
 import { getMeta, setMeta } from '../store/meta';
 import { freshDb } from '../test-support/store';
 import { dumpTables, queuedOrder, rowsOf, sentOrder, signIn } from '../test-support/sync';
-import { pruneHidden, PRUNE_INTERVAL_MS } from './prune';
 
 const SOPHIE = 'sophie.garnier@example.com';
 const HOUR = 3600000;

@@ -1,5 +1,9 @@
 // The pull against servers that misbehave: pages without end, answers that are no answers,
 // records the device cannot read. A scripted server on 127.0.0.1 sends exactly those bytes.
+import { catalogueEntry, CATALOGUE, type TableEntry } from './catalogue';
+import { CURSOR_REFUSED, ENDLESS_PAGES, PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
+import { MAX_PAGES, PAGE_MARGIN, pageLimit } from './pages';
+import { applyPage, pullAll } from './pull';
 import { createApi } from '../api/client';
 import type { ServerRecord } from '../api/types';
 import type { NodeDb } from '../platform/nodeDb';
@@ -7,10 +11,6 @@ import { getMeta, setMeta } from '../store/meta';
 import { deeplyNested, EMPTY_PAGE, scriptedServer, type ScriptedAnswer, type ScriptedRequest, type ScriptedServer } from '../test-support/scripted';
 import { freshDb } from '../test-support/store';
 import { dumpTables, record, rowsOf } from '../test-support/sync';
-import { catalogueEntry, CATALOGUE, type TableEntry } from './catalogue';
-import { CURSOR_REFUSED, ENDLESS_PAGES, PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
-import { MAX_PAGES, PAGE_MARGIN, pageLimit } from './pages';
-import { applyPage, pullAll } from './pull';
 
 let db: NodeDb;
 let server: ScriptedServer | null = null;

@@ -1,19 +1,19 @@
 // The pull's pipeline, its indexes built after a first pull, and its full-text index, against
 // the real back office: a cut anywhere resumes and ends as a clean pull does.
+import { CATALOGUE, tableOf } from './catalogue';
+import { pullAll } from './pull';
 import { startBackOffice, type BackOffice, type FaultAction } from '../../server';
 import type { Api } from '../api/client';
 import type { Db } from '../platform/db';
 import type { NodeDb } from '../platform/nodeDb';
+import { searchCustomers } from '../store/customers';
+import { searchAll } from '../store/home';
 import { getMeta } from '../store/meta';
 import { migrate } from '../store/migrate';
-import { searchAll } from '../store/home';
-import { searchCustomers } from '../store/customers';
 import { INDEXES_OF } from '../store/schema';
 import { currentSearchTables, SEARCH_TABLES, suspendSearch, type SearchTableName } from '../store/searchIndex';
 import { freshDb } from '../test-support/store';
 import { dumpTables, recording, refuseWrites, signIn, type Dump, type PageSeen } from '../test-support/sync';
-import { CATALOGUE, tableOf } from './catalogue';
-import { pullAll } from './pull';
 
 const PAGE = 40;
 const SOPHIE = 'sophie.garnier@example.com';

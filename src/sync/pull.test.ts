@@ -1,3 +1,5 @@
+import { CATALOGUE } from './catalogue';
+import { pullAll, type ProgressReport } from './pull';
 import { startBackOffice, type BackOffice, type FaultAction } from '../../server';
 import type { Api } from '../api/client';
 import { ApiError, OfflineError } from '../api/errors';
@@ -14,8 +16,6 @@ import {
   type Dump,
   type PageSeen,
 } from '../test-support/sync';
-import { CATALOGUE } from './catalogue';
-import { pullAll, type ProgressReport } from './pull';
 
 const PAGE = 25;
 const SOPHIE = 'sophie.garnier@example.com';

@@ -2,6 +2,15 @@
 // transaction together with its cursor, so an interrupted pull resumes after its last page.
 // The next page is asked for while a page is being written; it is applied only once that page
 // has committed, and a page that fails takes the one under way with it.
+import { daysSummary } from '@/text/days';
+import { batchStatements, repeat } from './batch';
+import { CATALOGUE, tableOf, type CatalogueEntry } from './catalogue';
+import { CURSOR_REFUSED, PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
+import { customerFields, type CustomerField } from './fields';
+import { loadOrderContext, storeLines, storeOrders } from './orders';
+import { endlessPages, pageLimit } from './pages';
+import { rowOf, type Row } from './rows';
+import { idOf, isActive, numberOrNull, text } from './values';
 import type { Api } from '../api/client';
 import { ApiError, failureOf } from '../api/errors';
 import type { PullPage, ServerRecord } from '../api/types';
@@ -11,15 +20,6 @@ import { cursorKey, getMeta, META, setMeta } from '../store/meta';
 import { QUEUED_REF_IDS } from '../store/outbox';
 import { createIndexes, dropIndexes } from '../store/schema';
 import { isSearchTable, resumeSearchIndexes, suspendSearch } from '../store/searchIndex';
-import { batchStatements, repeat } from './batch';
-import { CATALOGUE, tableOf, type CatalogueEntry } from './catalogue';
-import { daysSummary } from '@/text/days';
-import { CURSOR_REFUSED, PAGE_UNREADABLE, PEOPLE_UNREADABLE, SyncError } from './errors';
-import { customerFields, type CustomerField } from './fields';
-import { loadOrderContext, storeLines, storeOrders } from './orders';
-import { endlessPages, pageLimit } from './pages';
-import { rowOf, type Row } from './rows';
-import { idOf, isActive, numberOrNull, text } from './values';
 
 export interface ProgressReport {
   label: string;

@@ -1,8 +1,12 @@
+import { SyncError } from './errors';
+import { buildOrderPayload } from './payload';
+import { pushAll } from './push';
+import { createOnce, type PushApi } from './upload';
+import type { FaultAction } from '../../server';
 import { createApi } from '../api/client';
 import { ApiError, OfflineError } from '../api/errors';
 import type { NodeDb } from '../platform/nodeDb';
 import { orderSearch } from '../store/keys';
-import { freshDb } from '../test-support/store';
 import {
   mailsOf,
   queueDelivery,
@@ -14,11 +18,7 @@ import {
   type CutRelay,
   type PushWorld,
 } from '../test-support/push';
-import type { FaultAction } from '../../server';
-import { SyncError } from './errors';
-import { buildOrderPayload } from './payload';
-import { pushAll } from './push';
-import { createOnce, type PushApi } from './upload';
+import { freshDb } from '../test-support/store';
 
 let world: PushWorld;
 let relay: CutRelay;

@@ -1,14 +1,14 @@
 // Sends the outbox: each waiting entry, in order, through the handler of its kind. Every create
 // tolerates a record that already exists, so an upload cut off anywhere is simply carried out
 // again from the start by the next push.
-import { ApiError, failureOf, OfflineError } from '../api/errors';
-import type { Db } from '../platform/db';
-import { confirmUpload, dropUpload, noteFailedTry, waitingUploads, type StoredUpload, type UploadKind } from '../store/outbox';
 import { SyncError } from './errors';
 import { PayloadError } from './payload';
 import { deliveryUpload } from './pushDelivery';
 import { orderUpload } from './pushOrder';
 import type { PushApi, UploadHandler } from './upload';
+import { ApiError, failureOf, OfflineError } from '../api/errors';
+import type { Db } from '../platform/db';
+import { confirmUpload, dropUpload, noteFailedTry, waitingUploads, type StoredUpload, type UploadKind } from '../store/outbox';
 
 interface PushResult {
   sent: number;

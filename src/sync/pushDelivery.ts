@@ -1,11 +1,11 @@
 // Uploads a delivery date added on the device. A refused date leaves the device, with a note of
 // why for the customer's sheet.
-import type { DeliveryValues } from '../api/types';
-import { dropUpload, OUTBOX_DELIVERY } from '../store/outbox';
 import { noteRefusedDelivery } from './deliveryDates';
 import { DELIVERY_UNCONFIRMED, SyncError } from './errors';
 import { readDeliveryPayload } from './payload';
 import { createOnce, isRecordOf, type UploadHandler } from './upload';
+import type { DeliveryValues } from '../api/types';
+import { dropUpload, OUTBOX_DELIVERY } from '../store/outbox';
 
 const DELIVERY = 'date_livraison';
 

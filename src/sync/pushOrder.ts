@@ -1,5 +1,10 @@
 // Uploads a validated order: its document, lines and loyalty choices under our ids, then the
 // validation, then its e-mails. A refused order goes to review and keeps its entry for a resend.
+import { ORDER_UNCONFIRMED, SyncError } from './errors';
+import { failedText, mailRequests, notSentText, type MailRequest } from './mail';
+import { readOrderPayload } from './payload';
+import { createOnce, isRecordOf, type PushApi, type UploadHandler } from './upload';
+import { finite, numberOrNull, text, valuesOf } from './values';
 import { ApiError, failureOf } from '../api/errors';
 import type {
   LoyaltyChoiceValues,
@@ -12,11 +17,6 @@ import type {
 import type { Db } from '../platform/db';
 import { orderSearch } from '../store/keys';
 import { OUTBOX_ORDER, refuseUpload, rewriteUpload, type OrderPayload } from '../store/outbox';
-import { ORDER_UNCONFIRMED, SyncError } from './errors';
-import { failedText, mailRequests, notSentText, type MailRequest } from './mail';
-import { readOrderPayload } from './payload';
-import { createOnce, isRecordOf, type PushApi, type UploadHandler } from './upload';
-import { finite, numberOrNull, text, valuesOf } from './values';
 
 const DOCUMENT = 'document_vente';
 const LINE = 'ligne_document';

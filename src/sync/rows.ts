@@ -1,11 +1,11 @@
 // From one pulled record to one local row, in the column order of its catalogue entry.
 // null means "no row": the local row with that id, if any, goes.
+import { NO_VALUE as NO_LABEL } from '@/text/dash';
+import { day, finite, idOf, numberOrNull, recordText, text, valuesOf } from './values';
 import type { ServerRecord } from '../api/types';
 import type { SqlValue } from '../platform/db';
 import { isObject } from '../platform/json';
 import { customerSortKey, fold, sortKey } from '../store/keys';
-import { day, finite, idOf, numberOrNull, recordText, text, valuesOf } from './values';
-import { NO_VALUE as NO_LABEL } from '@/text/dash';
 
 export type Row = SqlValue[];
 export type RowMapping = (record: ServerRecord) => Row | null;

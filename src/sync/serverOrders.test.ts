@@ -1,10 +1,3 @@
-import { startBackOffice, type BackOffice } from '../../server';
-import type { Api } from '../api/client';
-import type { ServerRecord } from '../api/types';
-import type { NodeDb } from '../platform/nodeDb';
-import { periodDays, today } from '../store/keys';
-import { freshDb } from '../test-support/store';
-import { queuedOrder, rowsOf, signIn } from '../test-support/sync';
 import { pullAll } from './pull';
 import {
   fetchCustomerMonths,
@@ -18,6 +11,13 @@ import {
   ORDER_TYPE_FIELD,
   ordersQuery,
 } from './serverOrders';
+import { startBackOffice, type BackOffice } from '../../server';
+import type { Api } from '../api/client';
+import type { ServerRecord } from '../api/types';
+import type { NodeDb } from '../platform/nodeDb';
+import { periodDays, today } from '../store/keys';
+import { freshDb } from '../test-support/store';
+import { queuedOrder, rowsOf, signIn } from '../test-support/sync';
 
 const SORT = { fieldId: '$created_at', direction: 'desc' };
 const TYPE = { fieldId: ORDER_TYPE_FIELD, op: 'equals', value: 'commande' };

@@ -1,13 +1,13 @@
 // Orders asked of the server by the screens while online, other people's included, stored in the
 // local tables that the screens read.
+import { daysSummary } from '@/text/days';
+import { loadOrderContext, storeLine, storeOrder } from './orders';
+import { day, finite, recordText, valuesOf } from './values';
 import type { Api } from '../api/client';
 import type { Filter, QueryBody, ServerRecord } from '../api/types';
 import type { Db } from '../platform/db';
 import { isObject } from '../platform/json';
 import { periodDays, type OrderPeriod } from '../store/keys';
-import { daysSummary } from '@/text/days';
-import { loadOrderContext, storeLine, storeOrder } from './orders';
-import { day, finite, recordText, valuesOf } from './values';
 
 export const ORDER_CUSTOMER_FIELD = '019a0d00-0000-7000-8000-000000000603';
 export const ORDER_TYPE_FIELD = '019a0d00-0000-7000-8000-000000000602';

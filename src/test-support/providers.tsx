@@ -6,12 +6,12 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import type { Api } from '@/api/client';
 import type { Identity } from '@/api/types';
+import { DbProvider } from '@/app/DatabaseGate';
 import { OrderProvider } from '@/app/OrderProvider';
+import { SessionProvider } from '@/app/SessionProvider';
 import type { Db } from '@/platform/db';
 import type { SecureStore } from '@/platform/secureStore';
 import type { PlatformServices } from '@/platform/services';
-import { SessionProvider } from '@/app/SessionProvider';
-import { DbProvider } from '@/app/DatabaseGate';
 
 export const REP_IDENTITY: Identity = { user: { id: 'u-rep', name: 'Camille Rep', email: 'camille@tolvex.fr' } };
 

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-
+import { freshDb } from './store';
 import { startBackOffice, type BackOffice, type ServerRecord } from '../../server/index';
 import { createApi, type Api } from '../api/client';
 import type { Db } from '../platform/db';
@@ -13,7 +13,6 @@ import type { NodeDb } from '../platform/nodeDb';
 import { fold, orderSearch } from '../store/keys';
 import { addUpload, OUTBOX_DELIVERY, OUTBOX_ORDER, type LoyaltyChoicePayload, type MailMembers, type OrderPayload } from '../store/outbox';
 import { buildOrderPayload } from '../sync/payload';
-import { freshDb } from './store';
 
 const FUTURE_DELIVERIES = [{ fieldId: '019a0d00-0000-7000-8000-000000001203', op: 'period', value: 'future' }];
 

@@ -1,23 +1,23 @@
 // Fixtures of the screen tests: the app's providers over a real database and a real session
 // (restored as signed in, or signed in against the back office), inside expo-router's test
 // router so that screens know when they are in view.
+import { randomBytes } from 'node:crypto';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { randomBytes } from 'node:crypto';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { createApi, type Api } from '@/api/client';
 import type { Identity } from '@/api/types';
+import { DbProvider } from '@/app/DatabaseGate';
 import { OrderProvider } from '@/app/OrderProvider';
-import type { SecureStore } from '@/platform/secureStore';
-import type { NodeDb } from '@/platform/nodeDb';
-import { Login } from '@/ui/login/Login';
 import { SessionProvider, useSessionSelector, useSessionStore } from '@/app/SessionProvider';
+import type { NodeDb } from '@/platform/nodeDb';
+import type { SecureStore } from '@/platform/secureStore';
 import { holderKey } from '@/session/holder';
 import { SESSION_KEY } from '@/session/signIn';
 import type { SessionStore } from '@/session/store';
-import type { Person } from '@/text/display';
 import { META, setMeta } from '@/store/meta';
-import { DbProvider } from '@/app/DatabaseGate';
+import type { Person } from '@/text/display';
+import { Login } from '@/ui/login/Login';
 import { fakeServices, type FakeServices } from './session';
 
 /**

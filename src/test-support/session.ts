@@ -1,11 +1,11 @@
 // Fixtures of the session tests: platform services driven by the test, a session over a real
 // database and secure store, and waits on the session's state that need no timer.
-import type { BackOffice, DemoAccount } from '../../server';
-import type { PhotoCache, PlatformServices } from '@/platform/services';
 import { memorySecureStore } from '@/platform/secureStore';
+import type { PhotoCache, PlatformServices } from '@/platform/services';
 import { SESSION_KEY } from '@/session/signIn';
 import { createSession, type Session, type SessionDeps, type SessionStore } from '@/session/store';
 import { freshDb } from './store';
+import type { BackOffice, DemoAccount } from '../../server';
 
 /**
  * Jest's modern fake timers, leaving alone what real sockets and the in-process back office

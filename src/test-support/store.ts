@@ -1,7 +1,6 @@
 // Fixtures for tests of the local store: real SQLite databases, in memory or in temporary files.
 import { rmSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-
 import type { DatabaseService } from '@/platform/databaseService';
 import type { Db } from '@/platform/db';
 import { NodeDb, openNodeDb } from '@/platform/nodeDb';

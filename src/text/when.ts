@@ -1,7 +1,7 @@
 // Times written in French, in the device's local time. Written by hand rather than by Intl, whose
 // French output differs between the phones' engines.
-import { MONTH_NAMES, WEEKDAY_NAMES } from './format';
 import { NO_VALUE as NONE } from './dash';
+import { MONTH_NAMES, WEEKDAY_NAMES } from './format';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

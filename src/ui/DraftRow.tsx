@@ -2,10 +2,10 @@
 import { memo } from 'react';
 import type { DraftSummary } from '@/store/drafts';
 import { counted, euro } from '@/text/format';
-import { C } from './palette';
-import { AmountOver, Row } from './Row';
 import { shortDateTime } from '@/text/when';
 import { openOrderEntry } from './navigation';
+import { C } from './palette';
+import { AmountOver, Row } from './Row';
 
 export const NOT_VALIDATED = 'non validée';
 

@@ -3,10 +3,10 @@
 import { memo } from 'react';
 import type { OrderRow as OrderRecord } from '@/store/orders';
 import { euro } from '@/text/format';
-import { orderStateLook } from './orderState';
-import { AmountOver, Row } from './Row';
 import { numericDate } from '@/text/when';
 import { openOrderDetail } from './navigation';
+import { orderStateLook } from './orderState';
+import { AmountOver, Row } from './Row';
 
 export type OrderRowInput = Pick<OrderRecord, 'id' | 'number' | 'customer_name' | 'created_at' | 'dates' | 'amount' | 'state'>;
 

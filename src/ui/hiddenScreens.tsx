@@ -5,8 +5,8 @@
 // quantities) and catches up with the data when it comes back into view.
 import { useIsFocused } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
 import { Freeze } from 'react-freeze';
+import { Platform, StyleSheet, View } from 'react-native';
 
 interface Offset {
   top: number;

@@ -3,18 +3,18 @@
 // redraws the rows whose values changed, and only those.
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
-import { startBackOffice, type BackOffice } from '../../server/index';
 import type { NodeDb } from '@/platform/nodeDb';
 import { customer, insertRow, order } from '@/test-support/queries';
 import { liveScreens, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
 import { demoAccounts, fakeServices, settle, until } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
-import * as clientsTexts from './clients/clientsTexts';
 import { Clients } from './clients/ClientsScreen';
+import * as clientsTexts from './clients/clientsTexts';
 import { Home } from './home/HomeScreen';
-import * as orderState from './orderState';
 import { Commandes } from './orders/OrdersScreen';
+import * as orderState from './orderState';
 import * as RowModule from './Row';
+import { startBackOffice, type BackOffice } from '../../server/index';
 
 liveScreens();
 

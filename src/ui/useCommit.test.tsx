@@ -3,9 +3,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import type { NodeDb } from '@/platform/nodeDb';
-import { useSessionSelector } from '@/app/SessionProvider';
 import { useDb } from '@/app/DatabaseGate';
+import { useSessionSelector } from '@/app/SessionProvider';
+import type { NodeDb } from '@/platform/nodeDb';
 import { customer, insertRow } from '@/test-support/queries';
 import { liveScreens, renderScreens, restoredAs, screenWorld, type ScreenWorld } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';

@@ -1,7 +1,7 @@
+import { useDb } from '@/app/DatabaseGate';
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { listDrafts, type DraftSummary } from '@/store/drafts';
-import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from './useLocalRead';
 
 const NONE: DraftSummary[] = [];

@@ -1,6 +1,6 @@
 // Real kills of a process writing on the SQLCipher engine, then the file opened as the app opens it.
-import { killLines, runKills } from './kills';
 import { tempDir } from '@/test-support/common';
+import { killLines, runKills } from './kills';
 
 const SEED = Number(process.env.CAMPAIGN_SEED ?? 20270102);
 

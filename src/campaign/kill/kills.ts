@@ -2,8 +2,8 @@
 // and is killed with SIGKILL, mostly while a transaction is open; the file is then opened as the
 // app opens it, and every transaction must be there whole or not at all.
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import BetterSqlite3 from 'better-sqlite3';
 import { openCipherDb } from '@/platform/cipherDb.node';
 import { memorySecureStore } from '@/platform/secureStore';

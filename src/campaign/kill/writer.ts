@@ -11,8 +11,8 @@ import { cursorKey, draftKey, setMeta } from '@/store/meta';
 import { openVault, SECRET_DATABASE_KEY, SECRET_PLAIN_MOVED } from '@/store/vault';
 import { catalogueEntry } from '@/sync/catalogue';
 import { applyPage } from '@/sync/pull';
-import { Prng } from '../../../server/seed/prng';
 import { customerOf, pageIds, productRecord } from './shapes';
+import { Prng } from '../../../server/seed/prng';
 
 const [file, key, seedText, firstText] = process.argv.slice(2);
 const rng = new Prng(Number(seedText));

@@ -3,11 +3,11 @@
 import { ApiError, OfflineError } from '@/api/errors';
 import type { SuggestedLine, SuggestInput, SuggestionResult } from '@/api/types';
 import { isObject } from '@/platform/json';
-import { counted, dayOf, frNumber } from '@/text/format';
 import { splitCartKey } from '@/store/drafts';
+import { NO_VALUE } from '@/text/dash';
+import { counted, dayOf, frNumber } from '@/text/format';
 import { wholeQuantity } from '../quantity';
 import { TEXTS } from './texts';
-import { NO_VALUE } from '@/text/dash';
 
 export type AiMode = 'manual' | 'auto';
 

@@ -1,6 +1,5 @@
 // The assisted entry's flow against the development back office: real requests, a real cart
 // over a real database; only the camera and the clipboard are played by the test.
-import { startBackOffice, type BackOffice } from '../../../server';
 import { createApi, type Api } from '@/api/client';
 import type { SuggestInput } from '@/api/types';
 import type { NodeDb } from '@/platform/nodeDb';
@@ -8,6 +7,7 @@ import type { PhotoOutcome } from '@/platform/photoPipeline';
 import { getMeta, META, setMeta } from '@/store/meta';
 import { cartOver, openMigrated } from '@/test-support/cart';
 import { signIn } from '@/test-support/sync';
+import { startBackOffice, type BackOffice } from '../../../server';
 import type { CartStore } from '../cart';
 import { createAssist, type AssistController, type AssistDevice, type AssistLink } from './controller';
 import { TEXTS } from './texts';

@@ -5,10 +5,9 @@ import type { NodeDb } from '@/platform/nodeDb';
 import CatalogueTab from '@/routes/(tabs)/catalogue';
 import { fold } from '@/store/keys';
 import type { BrandRow, FamilyRow } from '@/store/products';
-import { freshDb } from '@/test-support/store';
 import { renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
+import { freshDb } from '@/test-support/store';
 import { CatalogueBar } from './CatalogueBar';
-
 import { familyTree, NO_FILTER, type CatalogueFilter } from './filter';
 
 // The list library's test setup maps the list to an export its version does not have; its

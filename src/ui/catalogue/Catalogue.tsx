@@ -3,8 +3,8 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { packLine } from '@/text/display';
 import type { ProductRow } from '@/store/products';
+import { packLine } from '@/text/display';
 import { euro } from '@/text/format';
 import { C, styles } from '../palette';
 import { CatalogueBar } from './CatalogueBar';

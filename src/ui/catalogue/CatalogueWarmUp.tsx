@@ -2,9 +2,9 @@
 // opening and after each sync), so that the first visit of the catalogue or of an order screen
 // finds it in memory instead of reading every product on the tap.
 import { useEffect } from 'react';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { SHARED_CATALOGUE } from '@/store/sharedCatalogue';
-import { useDb } from '@/app/DatabaseGate';
 import { catalogueIndexOf, productMapOf, useSessionKey } from './useCatalogue';
 
 /** Out of the way of the screen that the opening or the sync has just drawn. */

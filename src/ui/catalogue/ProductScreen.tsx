@@ -1,8 +1,9 @@
 // The product sheet: the large photo, the label, reference, brand and family, and the prices.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { packLine } from '@/text/display';
-import { productById, type BrandRow, type FamilyRow, type ProductRow } from '@/store/products';
 import { useDb } from '@/app/DatabaseGate';
+import { productById, type BrandRow, type FamilyRow, type ProductRow } from '@/store/products';
+import { NO_VALUE as NONE } from '@/text/dash';
+import { packLine } from '@/text/display';
 import { euro, frNumber } from '@/text/format';
 import { Card } from '../kit';
 import { C, styles } from '../palette';
@@ -10,7 +11,6 @@ import { useLocalRead } from '../useLocalRead';
 import { useScreenTitle } from '../useScreenTitle';
 import { ProductPhoto } from './ProductPhoto';
 import { useCatalogueData, useFamilyLabel } from './useCatalogue';
-import { NO_VALUE as NONE } from '@/text/dash';
 
 export const SHEET_PHOTO_HEIGHT = 360;
 

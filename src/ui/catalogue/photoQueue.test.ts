@@ -1,9 +1,9 @@
 // Photos for the screens, over the browser's photo cache (with a stand-in for Cache Storage)
 // and the real back office.
-import { startBackOffice } from '../../../server';
 import { createApi } from '@/api/client';
 import { cacheStoragePhotos, type CacheLike, type CacheStorageLike, type PhotoRequest } from '@/platform/services.web';
 import { createPhotoQueue } from './photoQueue';
+import { startBackOffice } from '../../../server';
 
 // Loaded by the services module for its other services; nothing here uses them.
 jest.mock('@react-native-community/netinfo', () => ({ addEventListener: () => () => undefined }));

@@ -3,10 +3,10 @@
 // uses them comes into view and again after each change of the data (`version`); it reads the
 // database again only when the products may have changed.
 import { useCallback, useMemo, useState } from 'react';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import type { BrandRow, FamilyRow, ProductRow } from '@/store/products';
 import { SHARED_CATALOGUE, type CatalogueData } from '@/store/sharedCatalogue';
-import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 import {
   catalogueIndex,

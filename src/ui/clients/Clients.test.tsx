@@ -1,16 +1,16 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { measureParentSize } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { NodeDb } from '@/platform/nodeDb';
-import type { Person } from '@/text/display';
 import { META, setMeta } from '@/store/meta';
 import { customer, dayFrom, insertDeliveries, insertRow } from '@/test-support/queries';
 import { liveScreens, REP, renderScreens, restoredAs, screenWorld, TEAM } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
+import type { Person } from '@/text/display';
 import { C } from '../palette';
-import * as clientsTexts from './clientsTexts';
-import { clientCounts, customerSub, summary } from './clientsTexts';
 import { Clients } from './ClientsScreen';
+import { clientCounts, customerSub, summary } from './clientsTexts';
+import * as clientsTexts from './clientsTexts';
 
 liveScreens();
 

@@ -2,9 +2,9 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { customerCounts, type CustomerWithNext } from '@/store/customers';
-import { useDb } from '@/app/DatabaseGate';
 import { Chip, FilterRow } from '../kit';
 import { styles } from '../palette';
 import { SearchField } from '../SearchField';

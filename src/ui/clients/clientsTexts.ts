@@ -1,7 +1,7 @@
 // What the clients tab says about its counts and its filter. Pure, so the tests check the texts
 // without drawing the screen.
-import type { People, Person } from '@/text/display';
 import type { CustomerRow } from '@/store/customers';
+import type { People, Person } from '@/text/display';
 import { counted, frNumber } from '@/text/format';
 
 export const TEXTS = {

@@ -2,9 +2,9 @@
 // a page at a time, each page read from where the last one ended (keyset on the sort key).
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { customerPage, type CustomerKey, type CustomerWithNext } from '@/store/customers';
-import { useDb } from '@/app/DatabaseGate';
 
 export const CUSTOMER_PAGE = 60;
 

@@ -1,6 +1,6 @@
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { listCustomers, type CustomerWithNext } from '@/store/customers';
-import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 
 const NONE: CustomerWithNext[] = [];

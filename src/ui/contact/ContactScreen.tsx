@@ -1,15 +1,15 @@
 // The contact sheet: one contact person of a customer, with the telephone and e-mail selectable
 // for copying, and the way to the customer's sheet.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { contactById, type ContactRow } from '@/store/contacts';
 import { useDb } from '@/app/DatabaseGate';
+import { contactById, type ContactRow } from '@/store/contacts';
+import { NO_VALUE as NONE } from '@/text/dash';
 import { Button, Card, Eyebrow } from '../kit';
 import { LinkedText } from '../LinkedText';
+import { openCustomer } from '../navigation';
 import { C, styles } from '../palette';
 import { useLocalRead } from '../useLocalRead';
 import { useScreenTitle } from '../useScreenTitle';
-import { openCustomer } from '../navigation';
-import { NO_VALUE as NONE } from '@/text/dash';
 
 export const TEXTS = {
   phone: 'Téléphone',

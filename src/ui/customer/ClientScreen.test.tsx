@@ -2,12 +2,12 @@
 // out of reach, so everything shown comes from the device.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NodeDb } from '@/platform/nodeDb';
+import ClientRoute from '@/routes/client/[id]';
 import { fold } from '@/store/keys';
 import { META, setMeta } from '@/store/meta';
 import { noteRecent, readRecent } from '@/store/recent';
-import { freshDb } from '@/test-support/store';
 import { REP, renderScreens, restoredAs, screenWorld, type ScreenWorld } from '@/test-support/screens';
-import ClientRoute from '@/routes/client/[id]';
+import { freshDb } from '@/test-support/store';
 
 let db: NodeDb;
 let world: ScreenWorld;

@@ -2,8 +2,8 @@
 // added here, and the calendar that adds one. What the buttons do is the dates controller's.
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { today } from '@/store/keys';
 import type { DeliveryRow } from '@/store/deliveries';
+import { today } from '@/store/keys';
 import type { RefusedDelivery } from '@/sync/deliveryDates';
 import { dayOf } from '@/text/format';
 import { Button, Card } from '../kit';

@@ -1,13 +1,13 @@
 // The lines of the customer sheet that are worked out from its rows: plain functions, so the
 // sheet's components only draw them.
-import { NO_VALUE as NONE } from '@/text/dash';
-import { personLabel, type People } from '@/text/display';
-import { dayOf, euro } from '@/text/format';
-import { numericDate } from '@/text/when';
 import type { CustomerContactRow } from '@/store/contacts';
 import type { CustomerRow } from '@/store/customers';
 import type { YearFigures } from '@/store/orders';
 import type { RefusedDelivery } from '@/sync/deliveryDates';
+import { NO_VALUE as NONE } from '@/text/dash';
+import { personLabel, type People } from '@/text/display';
+import { dayOf, euro } from '@/text/format';
+import { numericDate } from '@/text/when';
 import { SEPARATOR, TEXTS } from './clientTexts';
 
 /** The title of the orders: the server's count once it answered, and how many are listed when fewer. */

@@ -1,16 +1,16 @@
 // What the customer sheet shows, read from the local database in one snapshot; and the server's
 // count of the customer's orders, asked for while online (colleagues' orders come with it).
 import { useRef } from 'react';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import type { Db } from '@/platform/db';
-import { customerById, customerFieldDefinitions, type CustomerRow } from '@/store/customers';
 import { customerContacts, type CustomerContactRow } from '@/store/contacts';
-import { customerOrders, customerYear, type OrderRow, type YearFigures } from '@/store/orders';
+import { customerById, customerFieldDefinitions, type CustomerRow } from '@/store/customers';
 import { openDeliveries, type DeliveryRow } from '@/store/deliveries';
+import { customerOrders, customerYear, type OrderRow, type YearFigures } from '@/store/orders';
 import { noteRecent } from '@/store/recent';
 import { refusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
 import { fetchCustomerOrders } from '@/sync/serverOrders';
-import { useDb } from '@/app/DatabaseGate';
 import { useCommit } from '../useCommit';
 import { useLocalParts, useServerRead } from '../useLocalRead';
 import { detailsOf, parseExtra, type Detail } from './details';

@@ -6,8 +6,8 @@ import { contact, customer, dayFrom, insertDeliveries, insertRow, order, product
 import { liveScreens, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
 import { C } from '../palette';
-import { greeting, progressPercent, progressShown, signOutQuestion, statusLine } from './homeTexts';
 import { Home } from './HomeScreen';
+import { greeting, progressPercent, progressShown, signOutQuestion, statusLine } from './homeTexts';
 
 liveScreens();
 

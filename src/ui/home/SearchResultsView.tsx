@@ -1,12 +1,12 @@
 // The home screen's search results: one section per kind of record that matched.
 import { memo } from 'react';
 import { Text } from 'react-native';
-import { packLine } from '@/text/display';
 import type { ContactRow } from '@/store/contacts';
-import type { ProductRow } from '@/store/products';
 import type { SearchResults } from '@/store/home';
-import { CustomerRow } from '../clients/CustomerRow';
+import type { ProductRow } from '@/store/products';
+import { packLine } from '@/text/display';
 import { euro } from '@/text/format';
+import { CustomerRow } from '../clients/CustomerRow';
 import { OrderRow } from '../OrderRow';
 import { styles } from '../palette';
 import { Row, Section } from '../Row';

@@ -1,8 +1,8 @@
 // What the home screen says. Pure: the texts that depend on values are built here.
 import type { SyncProgress } from '@/session/cycle';
 import { counted, frNumber } from '@/text/format';
-import { shortDateTime } from '@/text/when';
 import { progressText } from '@/text/progress';
+import { shortDateTime } from '@/text/when';
 
 export const TEXTS = {
   search: 'Chercher : client, commande, article, contact…',

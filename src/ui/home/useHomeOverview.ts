@@ -1,8 +1,8 @@
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { homeCounts, type HomeCounts } from '@/store/home';
 import { lastOrders, type OrderRow } from '@/store/orders';
 import { readRecent } from '@/store/recent';
-import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 
 export interface HomeOverview {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { searchAll, type SearchResults } from '@/store/home';
-import { useDb } from '@/app/DatabaseGate';
 import { useLocalRead } from '../useLocalRead';
 import { SEARCH_DELAY_MS } from './homeTexts';
 

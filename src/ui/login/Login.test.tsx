@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { startBackOffice, type BackOffice } from '../../../server/index';
 import type { NodeDb } from '@/platform/nodeDb';
 import { liveScreens, restoredAs, renderScreens, screenWorld, type ScreenWorld } from '@/test-support/screens';
 import { demoAccounts, until } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
 import { C } from '@/ui/palette';
 import { blockedAdvice, blockedExplanation, blockedTitle, dropLabel, keepLabel } from './loginTexts';
+import { startBackOffice, type BackOffice } from '../../../server/index';
 
 liveScreens();
 

@@ -1,14 +1,14 @@
 // What the gate shows while nobody is signed in: sign-in in up to four steps on one screen.
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
+import { requestPasswordReset } from '@/session/passwordReset';
+import type { SignInResult } from '@/session/store';
 import { Card } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
 import { APP_VERSION } from '@/ui/version';
 import { BlockedForm, CompanyForm, MfaForm, PasswordForm } from './LoginForms';
 import { failureText, TEXTS } from './loginTexts';
-import { requestPasswordReset } from '@/session/passwordReset';
-import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
-import type { SignInResult } from '@/session/store';
 
 type Mode = SignInResult | 'password';
 

@@ -2,11 +2,11 @@
 // before another holder's unsent orders would be erased.
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import type { Blocked, CompanyChoice } from '@/session/store';
 import { BACK_LABEL } from '@/ui/BackButton';
 import { Button } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
 import { blockedAdvice, blockedExplanation, blockedTitle, CODE_LENGTH, dropLabel, keepLabel, TEXTS } from './loginTexts';
-import type { Blocked, CompanyChoice } from '@/session/store';
 
 function Field({ caption, ...input }: TextInputProps & { caption: string }) {
   return (

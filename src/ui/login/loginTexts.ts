@@ -1,7 +1,7 @@
 // What the login screen says. Pure: the screen and its tests share these.
 import { ApiError, OfflineError } from '@/api/errors';
-import { counted } from '@/text/format';
 import type { Blocked } from '@/session/store';
+import { counted } from '@/text/format';
 
 export const TEXTS = {
   product: 'Tolvex',

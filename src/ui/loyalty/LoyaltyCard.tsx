@@ -3,10 +3,10 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useCartOperations, useOrderSelector } from '@/app/OrderProvider';
+import type { LoyaltyEntry, LoyaltyGift, LoyaltyResult } from '@/loyalty/compute';
 import { frNumber } from '@/text/format';
 import { Card, Chip, Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
-import type { LoyaltyEntry, LoyaltyGift, LoyaltyResult } from '@/loyalty/compute';
 
 export const TEXTS = {
   title: 'Fidélité',

@@ -2,14 +2,14 @@
 // touching one adds a pack of each of its products not yet entered on that date.
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { cartKey } from '@/store/drafts';
-import { SheetDialog } from '@/ui/SheetDialog';
 import { useCartOperations, useOrderSelector } from '@/app/OrderProvider';
+import type { LoyaltyOperation } from '@/loyalty/compute';
+import { distinctProducts, fillOperation, fillSummary, operationProducts, operationsForDate, reachedOn, type PackProduct } from '@/loyalty/picker';
+import { cartKey } from '@/store/drafts';
 import { counted, dayOf, frNumber } from '@/text/format';
 import { Eyebrow } from '@/ui/kit';
 import { C, styles } from '@/ui/palette';
-import type { LoyaltyOperation } from '@/loyalty/compute';
-import { distinctProducts, fillOperation, fillSummary, operationProducts, operationsForDate, reachedOn, type PackProduct } from '@/loyalty/picker';
+import { SheetDialog } from '@/ui/SheetDialog';
 import { useLoyaltyOperations } from './useLoyalty';
 
 export const TEXTS = {

@@ -1,11 +1,10 @@
 // The loyalty operations of the device and the points of the cart, for the order screens.
 import { useMemo } from 'react';
+import { useDb } from '@/app/DatabaseGate';
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { loyaltyOperations } from '@/loyalty/operations';
-import { useDb } from '@/app/DatabaseGate';
-import { useLocalRead } from '@/ui/useLocalRead';
 import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from '@/loyalty/compute';
+import { loyaltyOperations } from '@/loyalty/operations';
 import {
   cartLines,
   choicesOf,
@@ -16,6 +15,7 @@ import {
   type EquivalentProduct,
   type ProductsArg,
 } from '@/loyalty/orderInput';
+import { useLocalRead } from '@/ui/useLocalRead';
 
 const NONE: LoyaltyOperation[] = [];
 

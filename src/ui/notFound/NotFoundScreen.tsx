@@ -2,8 +2,8 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../kit';
-import { styles } from '../palette';
 import { goHome } from '../navigation';
+import { styles } from '../palette';
 
 export const TEXTS = {
   title: 'Page introuvable',

@@ -1,11 +1,11 @@
 // The bottom bar of the quantities screen: what the cart holds, the one notice that matters
 // now, and the actions (clear with its confirmation, assisted entry, recap).
 import { StyleSheet, Text, View } from 'react-native';
+import type { LinesSummary } from '@/order/entry';
+import { noticeOf, summaryText, TEXTS, type NoticeTone } from '@/order/orderTexts';
 import { euro } from '@/text/format';
 import { Button } from '@/ui/kit';
 import { BOTTOM_BAR, C } from '@/ui/palette';
-import type { LinesSummary } from '@/order/entry';
-import { noticeOf, summaryText, TEXTS, type NoticeTone } from '@/order/orderTexts';
 
 const TONE: Record<NoticeTone, string> = { accent: C.accentDeep, warn: C.warn, muted: C.muted };
 

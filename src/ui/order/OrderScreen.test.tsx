@@ -3,10 +3,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { useCartOperations } from '@/app/OrderProvider';
 import type { NodeDb } from '@/platform/nodeDb';
 import OrderRoute from '@/routes/order/[id]';
 import RecapRoute from '@/routes/recap/[id]';
-import { useCartOperations } from '@/app/OrderProvider';
 import { getMeta } from '@/store/meta';
 import { contact, customer, dayFrom, insertDeliveries, insertRow, order, product } from '@/test-support/queries';
 import { liveScreens, REP, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';

@@ -3,15 +3,15 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { priceLine, withReference } from '@/text/display';
-import type { DeliveryRow } from '@/store/deliveries';
-import type { ProductRow } from '@/store/products';
-import { dayOf, euro, swipeStep } from '@/text/format';
-import { C, styles } from '@/ui/palette';
-import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
-import { cartKey } from '@/store/drafts';
 import { isOffPack, packStep, totalOfShown } from '@/order/entry';
 import { TEXTS } from '@/order/orderTexts';
+import type { DeliveryRow } from '@/store/deliveries';
+import { cartKey } from '@/store/drafts';
+import type { ProductRow } from '@/store/products';
+import { priceLine, withReference } from '@/text/display';
+import { dayOf, euro, swipeStep } from '@/text/format';
+import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
+import { C, styles } from '@/ui/palette';
 import { QuantityField } from './QuantityField';
 
 type SetQuantity = (productId: string, deliveryId: string, value: number) => void;

@@ -8,8 +8,8 @@ import { candidatesOf, cartProducts, recapOrder, tickedOf, uncheckedLines } from
 import { createValidation } from '@/order/validation';
 import type { CustomerRow } from '@/store/customers';
 import { LoyaltyCard } from '@/ui/loyalty/LoyaltyCard';
-import { showOrders } from '@/ui/navigation';
 import { useOrderLoyalty } from '@/ui/loyalty/useLoyalty';
+import { showOrders } from '@/ui/navigation';
 import { BOTTOM_BAR, styles } from '@/ui/palette';
 import { useTablet } from '@/ui/useTablet';
 import { MailCard } from './MailCard';

@@ -2,15 +2,15 @@
 import { randomBytes } from 'node:crypto';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, TextInput } from 'react-native';
+import { OrderProvider, useOrder } from '@/app/OrderProvider';
+import { entryLines, totalsByDate } from '@/order/entry';
 import type { NodeDb } from '@/platform/nodeDb';
 import type { DeliveryRow } from '@/store/deliveries';
 import type { ProductRow } from '@/store/products';
 import { openMigrated } from '@/test-support/cart';
 import { REP_IDENTITY } from '@/test-support/providers';
 import { productRow } from '@/test-support/rows';
-import { OrderProvider, useOrder } from '@/app/OrderProvider';
 import { FOCUS_RETRY_MS, Sheet } from './Sheet';
-import { entryLines, totalsByDate } from '@/order/entry';
 
 jest.mock('@shopify/flash-list', () => jest.requireActual('@/test-support/flashList').listModule());
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

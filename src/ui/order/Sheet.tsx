@@ -4,14 +4,14 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
+import { cellId, isOffPack, nextCell, rowSignature, signatureQuantities, type CellPosition, type DateTotal } from '@/order/entry';
+import { TEXTS } from '@/order/orderTexts';
 import type { DeliveryRow } from '@/store/deliveries';
 import type { ProductRow } from '@/store/products';
 import { packLine, withReference } from '@/text/display';
 import { dayOf, euro } from '@/text/format';
-import { C, styles } from '@/ui/palette';
 import { ProductPhoto } from '@/ui/catalogue/ProductPhoto';
-import { cellId, isOffPack, nextCell, rowSignature, signatureQuantities, type CellPosition, type DateTotal } from '@/order/entry';
-import { TEXTS } from '@/order/orderTexts';
+import { C, styles } from '@/ui/palette';
 import { QuantityField } from './QuantityField';
 
 export const ROW_HEIGHT = 60;

@@ -3,9 +3,9 @@
 import { router } from 'expo-router';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { STEPS, stepsBack, type StepKey } from '@/order/steps';
 import { C } from '@/ui/palette';
 import { webAria } from '@/ui/webAria';
-import { STEPS, stepsBack, type StepKey } from '@/order/steps';
 
 function goBack(count: number): void {
   if (count > 1 && router.canDismiss()) router.dismiss(count);

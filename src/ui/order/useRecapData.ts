@@ -2,9 +2,9 @@
 // address, read once per customer; the products are the order screen's, from the shared catalogue.
 import { useMemo } from 'react';
 import { useDb } from '@/app/DatabaseGate';
-import { contactsWithEmail, type MailContactRow } from '@/store/orderReads';
 import { customerById, type CustomerRow } from '@/store/customers';
 import { openDeliveries, type DeliveryRow } from '@/store/deliveries';
+import { contactsWithEmail, type MailContactRow } from '@/store/orderReads';
 import type { ProductRow } from '@/store/products';
 import { productMapOf, useCatalogueData } from '@/ui/catalogue/useCatalogue';
 import { useLocalRead } from '@/ui/useLocalRead';

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import OrderDetailRoute from '@/routes/commande/[id]';
 import type { OrderLineRow } from '@/store/orders';
-import { freshDb } from '@/test-support/store';
 import { renderScreens, restoredAs, screenWorld, type ScreenWorld } from '@/test-support/screens';
+import { freshDb } from '@/test-support/store';
 import { euro } from '@/text/format';
 import { groupLines } from './OrderDetail';
 

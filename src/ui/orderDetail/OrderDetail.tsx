@@ -3,13 +3,15 @@
 // them while online.
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { ownerCode, personLabel } from '@/text/display';
 import { localCustomerName } from '@/store/customers';
 import { orderById, orderLines, type OrderLineRow, type OrderRow } from '@/store/orders';
 import { fetchOrderLines } from '@/sync/serverOrders';
-import { useDb } from '@/app/DatabaseGate';
+import { NO_VALUE as NONE } from '@/text/dash';
+import { ownerCode, personLabel } from '@/text/display';
 import { dayOf, euro, frNumber } from '@/text/format';
+import { longDateTime } from '@/text/when';
 import { Button, Card, Eyebrow } from '../kit';
 import { orderStateLook } from '../orderState';
 import { BOTTOM_BAR, C, styles } from '../palette';
@@ -19,9 +21,7 @@ import { useScreenTitle } from '../useScreenTitle';
 import { useTablet } from '../useTablet';
 import { RepeatButton, RepeatChoice } from './RepeatOrder';
 import { useRepeatOrder } from './useRepeatOrder';
-import { longDateTime } from '@/text/when';
 import { openCustomer } from '../navigation';
-import { NO_VALUE as NONE } from '@/text/dash';
 
 export const TEXTS = {
   provisional: 'Provisoire',

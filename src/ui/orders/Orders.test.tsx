@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { startBackOffice, type BackOffice } from '../../../server/index';
 import type { NodeDb } from '@/platform/nodeDb';
 import { META, setMeta } from '@/store/meta';
 import { dayFrom, insertDeliveries, insertRow, order, product, customer } from '@/test-support/queries';
 import { liveScreens, renderScreens, restoredAs, screenWorld, TEAM as PEOPLE } from '@/test-support/screens';
 import { demoAccounts, until } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
+import { startBackOffice, type BackOffice } from '../../../server/index';
 import { C } from '../palette';
-import { cardSub, creatorChips, ownerChips } from './ordersTexts';
 import { Commandes } from './OrdersScreen';
+import { cardSub, creatorChips, ownerChips } from './ordersTexts';
 
 liveScreens();
 

@@ -1,8 +1,8 @@
 // What the orders tab says: its filter chips, its status line and the lines of an order card.
-import type { People, Person } from '@/text/display';
-import { ownerCode } from '@/text/display';
 import { ORDER_PERIODS } from '@/store/keys';
 import type { OrderFilter, OrderRow } from '@/store/orders';
+import type { People, Person } from '@/text/display';
+import { ownerCode } from '@/text/display';
 import { frNumber } from '@/text/format';
 import { numericDate } from '@/text/when';
 

@@ -1,10 +1,10 @@
 // The orders of the orders tab: always the local list under the filter, and, while online, the
 // same page asked of the server, stored locally, with the server's count of matching orders.
 import { useCallback, useEffect, useState } from 'react';
+import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { listOrders, type OrderFilter as LocalFilter, type OrderRow, type OrderState } from '@/store/orders';
 import { fetchOrders, type OrderFilter as ServerFilter } from '@/sync/serverOrders';
-import { useDb } from '@/app/DatabaseGate';
 import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
 import { onDeviceOnly, PAGE_SIZE } from './ordersTexts';

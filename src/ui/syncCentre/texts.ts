@@ -3,8 +3,8 @@ import type { CycleOutcome } from '@/store/cycleOutcome';
 import type { OutboxEntryRow } from '@/store/syncCentre';
 import { NO_VALUE } from '@/text/dash';
 import { counted, dayOf, frNumber } from '@/text/format';
-import { PROVISIONAL } from '../OrderRow';
 import { shortDateTime } from '@/text/when';
+import { PROVISIONAL } from '../OrderRow';
 
 export const SYNC_CENTRE = {
   title: 'Synchronisation',

@@ -2,20 +2,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { startBackOffice, type BackOffice } from '../../../../server';
 import { createApi, type Api } from '@/api/client';
+import { useOrder } from '@/app/OrderProvider';
+import { hiddenLinesText, SHOWN_ROWS } from '@/order/ai/assist';
+import { TEXTS } from '@/order/ai/texts';
 import type { NodeDb } from '@/platform/nodeDb';
 import type { PhotoOutcome } from '@/platform/photoPipeline';
-import { useOrder } from '@/app/OrderProvider';
-import { fakeServices } from '@/test-support/session';
-import { freshDb } from '@/test-support/store';
 import { renderInView, withNodeFetch } from '@/test-support/providers';
 import { scriptedServer, type ScriptedServer } from '@/test-support/scripted';
+import { fakeServices } from '@/test-support/session';
+import { freshDb } from '@/test-support/store';
 import { signIn } from '@/test-support/sync';
 import { frNumber } from '@/text/format';
 import { AiEntry, type AiDate, type AiProduct } from './AiEntry';
-import { hiddenLinesText, SHOWN_ROWS } from '@/order/ai/assist';
-import { TEXTS } from '@/order/ai/texts';
+import { startBackOffice, type BackOffice } from '../../../../server';
 
 const SOPHIE = 'sophie.garnier@example.com';
 

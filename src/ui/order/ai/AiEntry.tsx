@@ -4,19 +4,19 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { SuggestedLine, SuggestionResult } from '@/api/types';
-import { readClipboardText } from '@/platform/clipboard';
-import { photoInput } from '@/platform/photoInput';
+import { useDb } from '@/app/DatabaseGate';
 import { useCartOperations, useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
-import { getMeta, META, setMeta } from '@/store/meta';
-import { useDb } from '@/app/DatabaseGate';
-import { Button, Chip } from '@/ui/kit';
-import { C, MONO, styles } from '@/ui/palette';
-import { WARN_LINE } from '@/ui/warnLine';
 import { canUnderstand, hiddenLinesText, hiddenPassagesText, introText, lineTexts, mainAction, resultHeading, shownPart } from '@/order/ai/assist';
 import { createAssist, type AssistController, type AssistDevice, type AssistLink, type AssistState } from '@/order/ai/controller';
-import { SheetDialog } from '@/ui/SheetDialog';
 import { TEXTS } from '@/order/ai/texts';
+import { readClipboardText } from '@/platform/clipboard';
+import { photoInput } from '@/platform/photoInput';
+import { getMeta, META, setMeta } from '@/store/meta';
+import { Button, Chip } from '@/ui/kit';
+import { C, MONO, styles } from '@/ui/palette';
+import { SheetDialog } from '@/ui/SheetDialog';
+import { WARN_LINE } from '@/ui/warnLine';
 
 export interface AiProduct {
   id: string;
