@@ -42,8 +42,6 @@ describe('ownerCode', () => {
 });
 
 describe('price and case-size lines', () => {
-  const money = (amount: number) => `<${amount}>`;
-
   test.each([
     ['the case size', { pack: 12, variant: null }, 'colis de 12'],
     ['a large case size in the French number format', { pack: 1200, variant: null }, 'colis de 1\u202f200'],
@@ -54,12 +52,31 @@ describe('price and case-size lines', () => {
   });
 
   test.each([
-    ['price and case size', { price: 9.5, unit_price: null, pack: 12, variant: null }, '<9.5> · colis de 12'],
-    ['price and variant', { price: 9.5, unit_price: null, pack: 12, variant: 'Lot De 3' }, '<9.5> · lot de 3'],
-    ['packet price and variant', { price: 9.5, unit_price: 1.2, pack: 12, variant: 'Boîte 6' }, '<1.2> le paquet · boîte 6'],
-    ['packet price alone', { price: 9.5, unit_price: 1.2, pack: 12, variant: null }, '<1.2> le paquet'],
-    ['a packet price of zero, which is still a packet price', { price: 9.5, unit_price: 0, pack: 1, variant: null }, '<0> le paquet'],
+    ['price and case size', { price: 9.5, unit_price: null, pack: 12, variant: null }, '9,50\u00a0€ · colis de 12'],
+    ['price and variant', { price: 9.5, unit_price: null, pack: 12, variant: 'Lot De 3' }, '9,50\u00a0€ · lot de 3'],
+    ['packet price and variant', { price: 9.5, unit_price: 1.2, pack: 12, variant: 'Boîte 6' }, '1,20\u00a0€ le paquet · boîte 6'],
+    ['packet price alone', { price: 9.5, unit_price: 1.2, pack: 12, variant: null }, '1,20\u00a0€ le paquet'],
+    ['a packet price of zero, which is still a packet price', { price: 9.5, unit_price: 0, pack: 1, variant: null }, '0,00\u00a0€ le paquet'],
   ])('priceLine shows %s', (_case, product, expected) => {
-    expect(priceLine(product, money)).toBe(expected);
+    expect(priceLine(product)).toBe(expected);
+  });
+
+  // Some phone engines ship without the French locale data: these lines must not depend on Intl.
+  test('the same texts on an engine whose Intl cannot format numbers', () => {
+    const spy = jest.spyOn(Intl, 'NumberFormat').mockImplementation(() => {
+      throw new Error('no locale data');
+    });
+    try {
+      jest.isolateModules(() => {
+        // Loaded anew under the stub, so that anything the module builds when it loads meets it.
+        const fresh = jest.requireActual<typeof import('./display')>('./display');
+        expect(fresh.packLine({ pack: 1200, variant: null })).toBe('colis de 1\u202f200');
+        expect(fresh.priceLine({ price: 1234.5, unit_price: null, pack: 24, variant: null })).toBe(
+          '1\u202f234,50\u00a0€ · colis de 24',
+        );
+      });
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

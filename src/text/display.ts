@@ -1,5 +1,6 @@
 // Small texts that several screens show the same way. Pure: no database, no platform.
 import { NO_VALUE as NONE } from './dash';
+import { euro, frNumber } from './format';
 
 /** A user of the company, as the pull keeps it in meta "people". */
 export interface Person {
@@ -13,8 +14,6 @@ export type People = ReadonlyMap<string, Person>;
 
 const SYSTEM_ID = 'system';
 const SYSTEM_LABEL = 'Système';
-
-const number = new Intl.NumberFormat('fr-FR');
 
 /** "Jeanne Martin (V12)", the name alone without code, "Système" or "—" for unknown ids. */
 export function personLabel(people: People, id: string | null | undefined, code?: string | null): string {
@@ -50,7 +49,7 @@ export interface PricedProduct extends PackedProduct {
 /** The variant in lower case, or "colis de {pack}". */
 export function packLine(product: PackedProduct): string {
   if (product.variant) return product.variant.toLowerCase();
-  return `colis de ${number.format(product.pack)}`;
+  return `colis de ${frNumber(product.pack)}`;
 }
 
 /**
@@ -62,10 +61,10 @@ export function withReference(product: { ref: string | null }, text: string): st
 }
 
 /** "12,50 € · colis de 6", or "1,20 € le paquet · boîte 6" for a product sold by the packet. */
-export function priceLine(product: PricedProduct, money: (amount: number) => string): string {
+export function priceLine(product: PricedProduct): string {
   if (product.unit_price === null || product.unit_price === undefined) {
-    return `${money(product.price)} · ${packLine(product)}`;
+    return `${euro(product.price)} · ${packLine(product)}`;
   }
-  const unit = `${money(product.unit_price)} le paquet`;
+  const unit = `${euro(product.unit_price)} le paquet`;
   return product.variant ? `${unit} · ${product.variant.toLowerCase()}` : unit;
 }

@@ -155,7 +155,7 @@ export const PhoneCard = memo(function PhoneCard({ product, delivery, quantity, 
           <Text style={phone.marked}>{TEXTS.aiMarked}</Text>
         ) : (
           <Text style={phone.sub} numberOfLines={1}>
-            {withReference(product, priceLine(product, euro))}
+            {withReference(product, priceLine(product))}
           </Text>
         )}
         {hint !== null ? (
