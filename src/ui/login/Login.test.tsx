@@ -47,6 +47,15 @@ async function typePassword(address: string, email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), password);
 }
 
+/** A fresh device on the sign-in form: types these identifiers and presses « Se connecter ». */
+async function pressSignIn(email: string, password: string, address = office.url): Promise<ScreenWorld> {
+  const world = screenWorld(db, { server: office.url });
+  show(world);
+  await typePassword(address, email, password);
+  fireEvent.press(button('Se connecter'));
+  return world;
+}
+
 describe('password step', () => {
   it('an e-mail without password allows the reset but not the sign-in', async () => {
     const world = screenWorld(db, { server: office.url });
@@ -61,19 +70,13 @@ describe('password step', () => {
   });
 
   it('an unreachable server is named exactly as typed, spaces included', async () => {
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-    await typePassword('  http://127.0.0.1:9/ ', 'a@exemple.fr', 'secret');
-    fireEvent.press(button('Se connecter'));
+    await pressSignIn('a@exemple.fr', 'secret', '  http://127.0.0.1:9/ ');
     expect(await screen.findByText("Serveur injoignable (  http://127.0.0.1:9/ ). Vérifiez le réseau et l'adresse.")).toBeTruthy();
   });
 
   it('a refused password shows the server’s message in red and keeps the password', async () => {
     const { plain } = demoAccounts(office);
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-    await typePassword(office.url, plain.email, 'pas-le-bon');
-    fireEvent.press(button('Se connecter'));
+    await pressSignIn(plain.email, 'pas-le-bon');
     const error = await screen.findByRole('alert');
     expect(error.props.children).toMatch(/\S/);
     expect(StyleSheet.flatten(error.props.style).color).toBe(C.err);
@@ -83,10 +86,7 @@ describe('password step', () => {
 
   it('a good password signs in and the screen gives way', async () => {
     const { plain } = demoAccounts(office);
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-    await typePassword(`${office.url}/`, plain.email, plain.password);
-    fireEvent.press(button('Se connecter'));
+    const world = await pressSignIn(plain.email, plain.password, `${office.url}/`);
     expect(await screen.findByText('Dans l’application')).toBeTruthy();
     await settled(world);
   });
@@ -95,10 +95,7 @@ describe('password step', () => {
 describe('second factor', () => {
   it('asks for six characters, stays on a wrong code, lets a current code in', async () => {
     const { mfa } = demoAccounts(office);
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-    await typePassword(office.url, mfa.email, mfa.password);
-    fireEvent.press(button('Se connecter'));
+    const world = await pressSignIn(mfa.email, mfa.password);
     const code = await screen.findByLabelText('Code');
     expect(screen.getByText('Double authentification')).toBeTruthy();
 
@@ -119,10 +116,7 @@ describe('second factor', () => {
 describe('company step', () => {
   it('offers every company and signs in to the one chosen', async () => {
     const { multi } = demoAccounts(office);
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-    await typePassword(office.url, multi.email, multi.password);
-    fireEvent.press(button('Se connecter'));
+    const world = await pressSignIn(multi.email, multi.password);
     expect(await screen.findByText('Quelle entreprise ?')).toBeTruthy();
     for (const company of multi.companies) expect(button(company.name)).toBeTruthy();
     fireEvent.press(button(multi.companies[1].name));
@@ -138,10 +132,7 @@ describe('going back and coming back', () => {
     ['the company step', 'multi' as const, 'Quelle entreprise ?'],
   ])('"Retour" on %s closes the half-open session and shows the password step, e-mail kept', async (_step, kind, title) => {
     const account = demoAccounts(office)[kind];
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-    await typePassword(office.url, account.email, account.password);
-    fireEvent.press(button('Se connecter'));
+    const world = await pressSignIn(account.email, account.password);
     expect(await screen.findByText(title)).toBeTruthy();
     expect(await world.secret.get('tolvex.session')).toEqual(expect.any(String));
 
@@ -157,10 +148,7 @@ describe('going back and coming back', () => {
 
   it('after a sign-out the form offers the last e-mail, never the password', async () => {
     const { plain } = demoAccounts(office);
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-    await typePassword(office.url, plain.email, plain.password);
-    fireEvent.press(button('Se connecter'));
+    const world = await pressSignIn(plain.email, plain.password);
     expect(await screen.findByText('Dans l’application')).toBeTruthy();
     await settled(world);
 
@@ -224,11 +212,7 @@ describe('blocked switch', () => {
     await db.run("INSERT INTO meta (key, value) VALUES ('holder_name', 'Comptoir Test')");
     await db.run("INSERT INTO orders (id, customer_id, customer_name, state, created_at) VALUES ('o1', 'c1', 'Client', 'pending', '2024-06-01T08:00:00.000Z')");
     await db.run("INSERT INTO outbox (kind, ref_id, payload) VALUES ('order', 'o1', '{}')");
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-
-    await typePassword(office.url, plain.email, plain.password);
-    fireEvent.press(button('Se connecter'));
+    const world = await pressSignIn(plain.email, plain.password);
     expect(await screen.findByText('Commandes pas encore envoyées')).toBeTruthy();
     const to = plain.companies[0].name;
     expect(screen.getByText(`1 commande de Comptoir Test est encore sur cet appareil, pas envoyée ou à revoir. Passer à ${to} les effacerait.`)).toBeTruthy();
@@ -250,10 +234,7 @@ describe('blocked switch', () => {
 describe('after a remote wipe', () => {
   it('the notice shows above the form until someone signs in', async () => {
     const { plain } = demoAccounts(office);
-    const world = screenWorld(db, { server: office.url });
-    show(world);
-    await typePassword(office.url, plain.email, plain.password);
-    fireEvent.press(button('Se connecter'));
+    const world = await pressSignIn(plain.email, plain.password);
     await screen.findByText('Dans l’application');
     await settled(world);
 
