@@ -6,7 +6,14 @@
 //   npx tsx bench/catalogue.bench.ts
 import { fmt, FRAME_MS, pulledAtScale, time, timeAsync } from './scale';
 import { fold } from '../src/store/keys';
-import { catalogueBrands, catalogueFamilies, catalogueProducts, type FamilyRow, type ProductRow } from '../src/store/products';
+import {
+  catalogueBrands,
+  catalogueFamilies,
+  catalogueProducts,
+  type BrandRow,
+  type FamilyRow,
+  type ProductRow,
+} from '../src/store/products';
 import {
   catalogueIndex,
   familyTree,
@@ -18,8 +25,16 @@ import {
 const PRODUCTS = 20000;
 const RUNS = 25;
 
-/** The obvious filter: folds each product's text for every keystroke, climbs each product's parents. */
-function naiveFilter(products: readonly ProductRow[], families: readonly FamilyRow[], filter: CatalogueFilter): ProductRow[] {
+/**
+ * The obvious filter: folds each product's text, its brand's and its families' names for every
+ * keystroke, climbs each product's parents.
+ */
+function naiveFilter(
+  products: readonly ProductRow[],
+  families: readonly FamilyRow[],
+  brands: readonly BrandRow[],
+  filter: CatalogueFilter,
+): ProductRow[] {
   const words = fold(filter.search).split(/\s+/).filter(Boolean);
   const root = filter.sub ?? filter.family;
   const under = (id: string | null): boolean => {
@@ -32,11 +47,24 @@ function naiveFilter(products: readonly ProductRow[], families: readonly FamilyR
     }
     return false;
   };
+  const names = (product: ProductRow): string[] => {
+    const found = [brands.find((brand) => brand.id === product.brand_id)?.label ?? ''];
+    const seen = new Set<string>();
+    for (let id = product.family_id; id !== null && !seen.has(id); ) {
+      seen.add(id);
+      const family = families.find((f) => f.id === id);
+      found.push(family?.label ?? '');
+      id = family?.parent_id || null;
+    }
+    return found.map(fold);
+  };
   return products.filter(
     (product) =>
       (filter.brand === null || product.brand_id === filter.brand) &&
       (root === null || under(product.family_id)) &&
-      words.every((word) => fold(`${product.label} ${product.ref ?? ''}`).includes(word)),
+      words.every(
+        (word) => fold(`${product.label} ${product.ref ?? ''}`).includes(word) || names(product).some((name) => name.includes(word)),
+      ),
   );
 }
 
@@ -55,7 +83,7 @@ async function main(): Promise<void> {
     console.log(`  SELECT * FROM product ORDER BY …          ${fmt(products.median)}`);
     console.log(`  families + brands                         ${fmt(families.median + brands.median)}`);
 
-    const index = time(() => catalogueIndex(all), 10);
+    const index = time(() => catalogueIndex(all, brands.result, familyRows), 10);
     const tree = time(() => familyTree(familyRows), RUNS);
     console.log(`  search index (once per read)              ${fmt(index.median)}`);
     console.log(`  family tree (once per read)               ${fmt(tree.median)}\n`);
@@ -65,6 +93,8 @@ async function main(): Promise<void> {
     const sub = top.subs[0];
     const brand = brands.result[Math.floor(brands.result.length / 2)];
     const word = fold(all[Math.floor(all.length / 3)].label.split(/\s+/)[0]);
+    const brandWord = fold(brand.label.split(/\s+/)[0]);
+    const familyWord = fold((sub ?? top).label.split(/\s+/)[0]);
     const cases: [string, CatalogueFilter][] = [
       ['no filter', NO_FILTER],
       [`brand chip (${brand.label})`, { ...NO_FILTER, brand: brand.id }],
@@ -73,6 +103,9 @@ async function main(): Promise<void> {
       ...[...word].map((_, i): [string, CatalogueFilter] => [`typed "${word.slice(0, i + 1)}"`, { ...NO_FILTER, search: word.slice(0, i + 1) }]),
       [`two words "${word} 50"`, { ...NO_FILTER, search: `${word} 50` }],
       ['a word nothing has', { ...NO_FILTER, search: 'zzqx' }],
+      ...[...brandWord].map((_, i): [string, CatalogueFilter] => [`brand word "${brandWord.slice(0, i + 1)}"`, { ...NO_FILTER, search: brandWord.slice(0, i + 1) }]),
+      [`family word "${familyWord}"`, { ...NO_FILTER, search: familyWord }],
+      [`product and brand words "${word} ${brandWord}"`, { ...NO_FILTER, search: `${word} ${brandWord}` }],
       ['family and typed word', { ...NO_FILTER, family: top.id, search: word }],
     ];
 
@@ -81,7 +114,7 @@ async function main(): Promise<void> {
     let worstOurs = 0;
     for (const [name, filter] of cases) {
       const ours = time(() => filterProducts(index.result, familyRows, filter), RUNS);
-      const naive = time(() => naiveFilter(all, familyRows, filter), 5);
+      const naive = time(() => naiveFilter(all, familyRows, brands.result, filter), 5);
       if (naive.result.length !== ours.result.length) throw new Error(`${name}: ${naive.result.length} ≠ ${ours.result.length}`);
       worstOurs = Math.max(worstOurs, ours.max);
       console.log(

@@ -21,7 +21,7 @@ export function CatalogueWarmUp() {
     const timer = setTimeout(() => {
       SHARED_CATALOGUE.read(db, session, version).then(
         (data) => {
-          catalogueIndexOf(data.products);
+          catalogueIndexOf(data);
           productMapOf(data.products);
         },
         () => undefined,

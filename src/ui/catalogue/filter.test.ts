@@ -1,4 +1,5 @@
-import type { FamilyRow } from '@/store/products';
+import { fold } from '@/store/keys';
+import type { BrandRow, FamilyRow } from '@/store/products';
 import { productRow as product } from '@/test-support/rows';
 import {
   catalogueIndex,
@@ -35,7 +36,12 @@ const PRODUCTS = [
   product('loop', { label: 'Dans la boucle', family_id: 'loopB' }),
 ];
 
-const index = catalogueIndex(PRODUCTS);
+const BRANDS: BrandRow[] = [
+  { id: 'A', label: 'Chocolaterie Lavergne' },
+  { id: 'B', label: 'Maison Durand' },
+];
+
+const index = catalogueIndex(PRODUCTS, BRANDS, FAMILIES);
 const passing = (filter: Partial<CatalogueFilter>) =>
   filterProducts(index, FAMILIES, { ...NO_FILTER, ...filter }).map((p) => p.id);
 
@@ -75,7 +81,7 @@ describe('filtering the catalogue', () => {
     ['a top-level family takes in every depth', { family: 'epi' }, ['creme', 'sable', 'biscuit']],
     ['a sub-family narrows to its branch', { family: 'epi', sub: 'sab' }, ['creme', 'sable']],
     ['a brand', { brand: 'B' }, ['creme', 'biscuit', 'nofamily']],
-    ['brand, family and words together', { brand: 'B', family: 'epi', search: 'bis' }, ['biscuit']],
+    ['brand, family and words together', { brand: 'B', family: 'epi', search: 'sec' }, ['biscuit']],
     ['a product without family is hidden by any family', { family: 'boi' }, ['the']],
     ['a family caught in a loop still filters', { family: 'loopA' }, ['loop']],
   ])('%s', (_case, filter, expected) => {
@@ -83,8 +89,48 @@ describe('filtering the catalogue', () => {
   });
 
   test('a row stored without search text is searched on its label and reference', () => {
-    const bare = catalogueIndex([product('p', { label: 'Café moulu', ref: 'CM-1', search: '' })]);
+    const bare = catalogueIndex([product('p', { label: 'Café moulu', ref: 'CM-1', search: '' })], [], []);
     expect(filterProducts(bare, [], { ...NO_FILTER, search: 'cafe cm-1' }).map((p) => p.id)).toEqual(['p']);
+  });
+});
+
+describe('searching by brand and family names', () => {
+  test.each<[string, string, string[]]>([
+    ['a word only in a brand name, capitals and all', 'CHOCOLAT', ['sable', 'the']],
+    ['every word of a brand name', 'chocolaterie lavergne', ['sable', 'the']],
+    ['a word only in a family name', 'thes', ['the']],
+    ['a parent family takes in the products below it', 'épicerie', ['creme', 'sable', 'biscuit']],
+    ['a word in a label and in a family name finds both', 'bis', ['creme', 'sable', 'biscuit']],
+    ['a word of the product and a word of its brand', 'vert lavergne', ['the']],
+    ['a word of the product and a word of its family', 'brulee bretons', ['creme']],
+    ['a brand word and a word of a product of another brand', 'creme lavergne', []],
+    ['a brand word and a family word that never meet', 'durand boissons', []],
+    ['no match anywhere', 'zzqx', []],
+  ])('%s', (_case, search, expected) => {
+    expect(passing({ search })).toEqual(expected);
+  });
+
+  test('a query that names no brand or family finds what the product texts alone find, in the same order', () => {
+    const textsOnly = catalogueIndex(PRODUCTS, [], []);
+    const named = [...BRANDS, ...FAMILIES].map((row) => row.label);
+    for (const search of ['', 'créme ref12', 'creme 13', 't9', 'sec', 'nature', 'vert t9']) {
+      const words = search.split(/\s+/).filter((word) => word !== '');
+      expect(words.filter((word) => named.some((name) => fold(name).includes(fold(word))))).toEqual([]);
+      for (const filter of [{ search }, { search, brand: 'B' }, { search, family: 'epi' }]) {
+        const full = { ...NO_FILTER, ...filter };
+        expect(filterProducts(index, FAMILIES, full)).toEqual(filterProducts(textsOnly, FAMILIES, full));
+      }
+    }
+  });
+
+  test('a brand or family not on the device, or none, only leaves the product texts', () => {
+    const strays = [
+      product('gone', { label: 'Orphelin de marque', brand_id: 'nowhere', family_id: 'nowhere' }),
+      product('bare', { label: 'Sans rien', brand_id: null, family_id: null }),
+    ];
+    const strayIndex = catalogueIndex(strays, BRANDS, FAMILIES);
+    const find = (search: string) => filterProducts(strayIndex, FAMILIES, { ...NO_FILTER, search }).map((p) => p.id);
+    expect([find('chocolaterie'), find('orphelin'), find('sans')]).toEqual([[], ['gone'], ['bare']]);
   });
 });
 

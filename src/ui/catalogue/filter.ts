@@ -2,7 +2,7 @@
 // family, the folded search words. Pure functions, so the same filtering serves the catalogue
 // tab and the order screen, and runs under a benchmark.
 import { fold } from '@/store/keys';
-import type { FamilyRow, ProductRow } from '@/store/products';
+import type { BrandRow, FamilyRow, ProductRow } from '@/store/products';
 import { NO_VALUE as NONE } from '@/text/dash';
 
 export interface CatalogueFilter {
@@ -70,18 +70,65 @@ export function productHaystack(product: Pick<ProductRow, 'label' | 'ref'>): str
 /**
  * The products with their folded texts, made once per product list so that a keystroke only
  * compares texts. The pull stores exactly this folded text as `search`; a row without it gets
- * it computed here.
+ * it computed here. A word also finds the products of a brand or a family whose name holds it,
+ * so the folded names are kept too: a family's text holds its parents' names, as the family
+ * chips take in every family below.
  */
 export interface CatalogueIndex {
   products: readonly ProductRow[];
   haystacks: readonly string[];
+  brandTexts: ReadonlyMap<string, string>;
+  familyTexts: ReadonlyMap<string, string>;
 }
 
-export function catalogueIndex(products: readonly ProductRow[]): CatalogueIndex {
+/** The folded names of a family and of the families above it, parents climbed until a loop or the top. */
+function familyTextsOf(families: readonly FamilyRow[]): Map<string, string> {
+  const byId = new Map(families.map((family) => [family.id, family]));
+  const texts = new Map<string, string>();
+  for (const family of families) {
+    const names: string[] = [];
+    const seen = new Set<string>();
+    for (let at: FamilyRow | undefined = family; at && !seen.has(at.id); at = at.parent_id ? byId.get(at.parent_id) : undefined) {
+      seen.add(at.id);
+      names.push(fold(at.label));
+    }
+    // A word has no blank in it, so it cannot run from one name into the next.
+    texts.set(family.id, names.join(' '));
+  }
+  return texts;
+}
+
+export function catalogueIndex(
+  products: readonly ProductRow[],
+  brands: readonly BrandRow[],
+  families: readonly FamilyRow[],
+): CatalogueIndex {
   const haystacks = products.map((product) =>
     typeof product.search === 'string' && product.search !== '' ? product.search : productHaystack(product),
   );
-  return { products, haystacks };
+  const brandTexts = new Map(brands.map((brand) => [brand.id, fold(brand.label)]));
+  return { products, haystacks, brandTexts, familyTexts: familyTextsOf(families) };
+}
+
+/** The ids whose text holds the word; null when none does, so the products are compared as before. */
+function idsHolding(texts: ReadonlyMap<string, string>, word: string): Set<string> | null {
+  let ids: Set<string> | null = null;
+  for (const [id, text] of texts) {
+    if (text.includes(word)) (ids ??= new Set()).add(id);
+  }
+  return ids;
+}
+
+interface WordTest {
+  word: string;
+  brands: Set<string> | null;
+  families: Set<string> | null;
+}
+
+function wordPasses(check: WordTest, haystack: string, product: ProductRow): boolean {
+  if (haystack.includes(check.word)) return true;
+  if (check.brands !== null && product.brand_id !== null && check.brands.has(product.brand_id)) return true;
+  return check.families !== null && product.family_id !== null && check.families.has(product.family_id);
 }
 
 /** The family set of a filter: the descendants of `sub`, else of `family`, else no condition. */
@@ -97,27 +144,28 @@ export function filterProducts(
   filter: CatalogueFilter,
 ): readonly ProductRow[] {
   const set = familySet(families, filter);
-  const words = searchWords(filter.search);
+  // The brands and families a word names are found once per keystroke, among a few dozen names.
+  const checks: WordTest[] = searchWords(filter.search).map((word) => ({
+    word,
+    brands: idsHolding(index.brandTexts, word),
+    families: idsHolding(index.familyTexts, word),
+  }));
   const { brand } = filter;
-  if (brand === null && set === null && words.length === 0) return index.products;
+  if (brand === null && set === null && checks.length === 0) return index.products;
   const passing: ProductRow[] = [];
   const { products, haystacks } = index;
   for (let i = 0; i < products.length; i++) {
     const product = products[i];
     if (brand !== null && product.brand_id !== brand) continue;
     if (set !== null && (product.family_id === null || !set.has(product.family_id))) continue;
-    if (words.length > 0) {
-      const haystack = haystacks[i];
-      let all = true;
-      for (const word of words) {
-        if (!haystack.includes(word)) {
-          all = false;
-          break;
-        }
+    let all = true;
+    for (const check of checks) {
+      if (!wordPasses(check, haystacks[i], product)) {
+        all = false;
+        break;
       }
-      if (!all) continue;
     }
-    passing.push(product);
+    if (all) passing.push(product);
   }
   return passing;
 }

@@ -53,14 +53,14 @@ export function useCatalogueData(): CatalogueData | null {
   return useLocalRead<CatalogueData | null>(() => SHARED_CATALOGUE.read(db, session, version), [db, session, version], peeked);
 }
 
-// The search index of a product list is built once per list, not once per screen that opens.
-const INDEXES = new WeakMap<readonly ProductRow[], CatalogueIndex>();
+// The search index of a catalogue is built once per read, not once per screen that opens.
+const INDEXES = new WeakMap<CatalogueData, CatalogueIndex>();
 
-export function catalogueIndexOf(products: readonly ProductRow[]): CatalogueIndex {
-  let index = INDEXES.get(products);
+export function catalogueIndexOf(data: CatalogueData): CatalogueIndex {
+  let index = INDEXES.get(data);
   if (!index) {
-    index = catalogueIndex(products);
-    INDEXES.set(products, index);
+    index = catalogueIndex(data.products, data.brands, data.families);
+    INDEXES.set(data, index);
   }
   return index;
 }
@@ -86,8 +86,9 @@ export function useFamilyLabel(families: readonly FamilyRow[]): (id: string | nu
 export function useCatalogue(filter: CatalogueFilter): Catalogue {
   const data = useCatalogueData();
   const ready = data !== null;
-  const { products: all, families, brands } = data ?? EMPTY;
-  const index = useMemo(() => catalogueIndexOf(all), [all]);
+  const shown = data ?? EMPTY;
+  const { products: all, families, brands } = shown;
+  const index = useMemo(() => catalogueIndexOf(shown), [shown]);
   const tree = useMemo(() => familyTree(families), [families]);
   const familyLabel = useFamilyLabel(families);
   const { brand, family, sub, search } = filter;
