@@ -34,13 +34,20 @@ test('offline with an order waiting, the sign-out asks first; the order leaves a
     console.log(await page.evaluate(() => document.body.innerText));
     throw error;
   });
+  // On a phone the question stands below the fold: the screen brings its answers into view.
+  const anyway = visible(page.getByRole('button', { name: 'Se déconnecter quand même' }));
+  const tabs = visible(page.getByRole('tab', { name: 'Accueil' }).or(page.getByRole('link', { name: 'Accueil' })));
+  await until(async () => {
+    const [answer, bar] = [await anyway.boundingBox(), await tabs.boundingBox()];
+    return answer !== null && bar !== null && answer.y >= 0 && answer.y + answer.height <= bar.y;
+  }, 'les réponses à la question en vue', STEP);
   await screenshots(page, 'sign-out-question');
   await visible(page.getByRole('button', { name: 'Rester connecté' })).click();
   await visible(page.getByRole('button', { name: 'Se déconnecter' })).waitFor();
   assert.equal(await question.count(), 0);
 
   await visible(page.getByRole('button', { name: 'Se déconnecter' })).click();
-  await visible(page.getByRole('button', { name: 'Se déconnecter quand même' })).click({ timeout: STEP });
+  await anyway.click({ timeout: STEP });
   await page.getByLabel('Mot de passe').waitFor({ timeout: STEP });
   assert.equal(serverOrders(app.office, customer.id, since).length, 0);
 

@@ -1,6 +1,6 @@
 // The first tab: a greeting, the progress of a long sync, one search over the device, and
 // otherwise the work in progress and the state of the device.
-import { memo, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
@@ -86,11 +86,20 @@ const StatusLine = memo(function StatusLine({ customers }: { customers: number }
   return <Text style={[styles.muted, home.status]}>{statusLine({ company, customers, lastSync, version: APP_VERSION })}</Text>;
 });
 
-/** Signs out at once, or first asks when orders would stay behind unsent. */
-function SignOut() {
+/**
+ * Signs out at once, or first asks when orders would stay behind unsent. The question stands at
+ * the foot of the screen, below the fold on a phone: `onQuestion` brings it into view.
+ */
+function SignOut({ onQuestion }: { onQuestion(): void }) {
   const db = useDb();
   const signOut = useSessionSelector((s) => s.signOut);
   const [unsent, setUnsent] = useState(0);
+  useEffect(() => {
+    if (unsent === 0) return;
+    // One frame, so that the question has its place in the scrolled content.
+    const frame = requestAnimationFrame(onQuestion);
+    return () => cancelAnimationFrame(frame);
+  }, [unsent, onQuestion]);
   const ask = () =>
     void countUnsentOrders(db).then(
       (n) => (n > 0 ? setUnsent(n) : signOut()),
@@ -108,7 +117,7 @@ function SignOut() {
   );
 }
 
-function Overview() {
+function Overview({ onQuestion }: { onQuestion(): void }) {
   const { recentIds, lastOrders, counts } = useHomeOverview();
   return (
     <>
@@ -121,20 +130,22 @@ function Overview() {
       <RecentCustomers ids={recentIds.join('\n')} customersOnDevice={counts.customers} />
       <Counters review={counts.review} />
       <StatusLine customers={counts.customers} />
-      <SignOut />
+      <SignOut onQuestion={onQuestion} />
     </>
   );
 }
 
 export function Home() {
   const { query, setQuery, results } = useHomeSearch();
+  const scroll = useRef<ScrollView>(null);
+  const toEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={home.scroll} keyboardShouldPersistTaps="handled">
+    <ScrollView ref={scroll} style={styles.screen} contentContainerStyle={home.scroll} keyboardShouldPersistTaps="handled">
       <View style={[styles.pad, home.column]}>
         <Greeting />
         <SyncProgressCard />
         <SearchField value={query} onChangeText={setQuery} placeholder={TEXTS.search} accessibilityLabel={TEXTS.searchLabel} />
-        {results ? <SearchResultsView results={results} /> : <Overview />}
+        {results ? <SearchResultsView results={results} /> : <Overview onQuestion={toEnd} />}
       </View>
     </ScrollView>
   );
