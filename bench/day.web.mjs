@@ -19,7 +19,8 @@ import { median } from '../src/test-support/common.ts';
 // DAY_QUICK=1: a small catalogue at full speed only, one round, to try the script itself.
 const QUICK = process.env.DAY_QUICK === '1';
 const SCALE = QUICK ? { customers: 500, products: 300 } : { customers: 50000, products: 20000 };
-const RATES = QUICK ? [1] : [1, 4, 6];
+// DAY_RATES=4 (a list: "1,4"): only those processor rates, to try one change at the rate it targets.
+const RATES = process.env.DAY_RATES ? process.env.DAY_RATES.split(',').map(Number) : QUICK ? [1] : [1, 4, 6];
 const ROUNDS = Number(process.env.ROUNDS ?? (QUICK ? 1 : 3));
 const BASE_ROUNDS = Number(process.env.BASE_ROUNDS ?? ROUNDS);
 const TABLET = { width: 1024, height: 768 };

@@ -1,5 +1,5 @@
 // The loyalty operations of the device and the points of the cart, for the order screens.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useDb } from '@/app/DatabaseGate';
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
@@ -19,10 +19,24 @@ import { useLocalRead } from '@/ui/useLocalRead';
 
 const NONE: LoyaltyOperation[] = [];
 
-/** Every loyalty operation of the local store, read again after each change of data. */
-export function useLoyaltyOperations(): LoyaltyOperation[] {
+/** `value`, or while `hold` the value it had when the hold began. */
+function useHeld<T>(value: T, hold: boolean): T {
+  const [held, setHeld] = useState(value);
+  if (!hold && !Object.is(held, value)) setHeld(value);
+  return hold ? held : value;
+}
+
+/**
+ * Every loyalty operation of the local store, read again after each change of data, except while
+ * `leaving`: a screen about to close (the recap once its order is being stored) does not read
+ * again for the change its own write makes.
+ */
+export function useLoyaltyOperations(leaving = false): LoyaltyOperation[] {
   const db = useDb();
-  const version = useSessionSelector((s) => s.version);
+  const version = useHeld(
+    useSessionSelector((s) => s.version),
+    leaving,
+  );
   // A failed read shows no loyalty rather than operations that may be gone.
   return useLocalRead(() => loyaltyOperations(db).catch(() => NONE), [db, version], NONE);
 }
@@ -35,8 +49,9 @@ export function useLoyaltyOperations(): LoyaltyOperation[] {
 export function useOrderLoyalty<P extends EquivalentProduct>(
   products: ProductsArg<P>,
   deliveries: readonly DatedDelivery[],
+  leaving = false,
 ): LoyaltyResult | null {
-  const operations = useLoyaltyOperations();
+  const operations = useLoyaltyOperations(leaving);
   const quantities = useOrderSelector((cart) => cart.quantities);
   const loyaltyChoices = useOrderSelector((cart) => cart.loyaltyChoices);
   const extraPoints = useOrderSelector((cart) => cart.extraPoints);

@@ -42,12 +42,21 @@ function Recap({ customer, data }: { customer: CustomerRow; data: RecapData }) {
   const candidates = useMemo(() => candidatesOf(customer, contacts, me), [customer, contacts, me]);
   const ticked = tickedOf(mailTo, candidates);
   const { groups, total } = useMemo(() => recapOrder(quantities, deliveries, products), [quantities, deliveries, products]);
-  const loyalty = useOrderLoyalty(products, deliveries);
+  // From the press on, the screen is on its way out: the data change of its own write is not
+  // read again here. A failed write keeps it open and live.
+  const [leaving, setLeaving] = useState(false);
+  const loyalty = useOrderLoyalty(products, deliveries, leaving);
 
   const [validation] = useState(() => createValidation(showOrders));
   const validationState = useSyncExternalStore(validation.subscribe, validation.getState, validation.getState);
-  const onValidate = () =>
-    void validation.validate(() => validate(customer.name, cartProducts(quantities, products), deliveries));
+  const onValidate = () => {
+    setLeaving(true);
+    void validation
+      .validate(() => validate(customer.name, cartProducts(quantities, products), deliveries))
+      .then(() => {
+        if (validation.getState().failed) setLeaving(false);
+      });
+  };
 
   const onSwitch = (on: boolean) => {
     setSendMail(on);

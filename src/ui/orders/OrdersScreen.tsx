@@ -79,6 +79,8 @@ const Filters = memo(function Filters({ filter, people, meId, choose }: FiltersP
 
 const NO_ANCHOR = { disabled: true };
 const CARD_DRAW_DISTANCE = 150;
+// The list draws two more unknown rows per pass unless told otherwise: a screenful at once.
+const FIRST_DRAW = { initialDrawBatchSize: 12 };
 const keyOf = (order: OrderRow) => order.id;
 const Gap = () => <View style={screen.gap} />;
 
@@ -102,6 +104,7 @@ const OrderList = memo(function OrderList({ orders, renderOrder, header, footer 
       extraData={renderOrder}
       // The cards in view and a few more: the rest are drawn as the list scrolls.
       drawDistance={CARD_DRAW_DISTANCE}
+      overrideProps={FIRST_DRAW}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={header}
       ListFooterComponent={footer}

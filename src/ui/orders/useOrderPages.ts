@@ -5,6 +5,7 @@ import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { listOrders, type OrderFilter as LocalFilter, type OrderRow, type OrderState } from '@/store/orders';
 import { fetchOrders, type OrderFilter as ServerFilter } from '@/sync/serverOrders';
+import { afterPaint } from '../afterPaint';
 import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
 import { onDeviceOnly, PAGE_SIZE } from './ordersTexts';
@@ -61,29 +62,35 @@ export function useOrderPages(): OrderPages {
 
   const local = useLocalRead<OrderRow[] | null>(() => listOrders(db, filter, page * PAGE_SIZE), [db, version, filterKey, page], null);
   const orders = local ?? NONE;
+  const read = local !== null;
 
   useEffect(() => {
-    if (!online || !meId || deviceOnly) return;
+    if (!online || !meId || deviceOnly || !read) return;
     let current = true;
     const asked = { offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE, filter };
-    // What was stored shows even when the screen has moved on.
-    commit((db) => fetchOrders(db, session.getState().api, meId, asked))
-      .then(
-        (total) => {
-          if (current) setPaging((p) => ({ ...p, total }));
-        },
-        // The local list stays as it is.
-        () => undefined,
-      )
-      .finally(() => {
-        if (current) setPaging((p) => ({ ...p, loaded: page }));
-      });
+    // The local list is what the arrival at the tab shows: the server's page, and the storing of
+    // its orders, come once that list is read and painted.
+    const cancel = afterPaint(() => {
+      // What was stored shows even when the screen has moved on.
+      commit((db) => fetchOrders(db, session.getState().api, meId, asked))
+        .then(
+          (total) => {
+            if (current) setPaging((p) => ({ ...p, total }));
+          },
+          // The local list stays as it is.
+          () => undefined,
+        )
+        .finally(() => {
+          if (current) setPaging((p) => ({ ...p, loaded: page }));
+        });
+    });
     return () => {
       current = false;
+      cancel();
     };
     // The filter by value; `round` asks again after a touch of the chip in force.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [commit, session, online, meId, filterKey, page, paging.round, pushed]);
+  }, [commit, session, online, meId, filterKey, page, paging.round, pushed, read]);
 
   const choose = useCallback((criterion: Criterion, value: string | null) => {
     setFilter((f) => (criterion === 'state' ? { ...f, state: (value as OrderState | null) ?? undefined } : { ...f, [criterion]: value ?? undefined }));
@@ -99,7 +106,7 @@ export function useOrderPages(): OrderPages {
   return {
     filter,
     orders,
-    read: local !== null,
+    read,
     page,
     total,
     online,
