@@ -15,9 +15,6 @@ import { C, styles } from '@/ui/palette';
 import { QuantityField } from './QuantityField';
 
 export const ROW_HEIGHT = 60;
-// The list guesses unknown rows far taller than they are and draws two more on each pass: drawing
-// a window's worth at once makes the first measured pass the one that fills the screen.
-const FIRST_DRAW = { initialDrawBatchSize: 20 };
 /** After scrolling to a row that did not exist, the wait before its field is focused. */
 export const FOCUS_RETRY_MS = 250;
 
@@ -136,7 +133,6 @@ export function Sheet({ rows, dates, quantities, doubtful, totals, hints = null,
             extraData={renderItem}
             keyboardShouldPersistTaps="handled"
             drawDistance={ROW_HEIGHT * 4}
-            overrideProps={FIRST_DRAW}
           />
         )}
       </View>
