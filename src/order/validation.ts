@@ -1,6 +1,7 @@
 // The recap's validation as a small store: whether the order is being stored, whether storing it
 // failed, and the one way to start it. Plain TypeScript, so the flow runs under Node over a real
 // cart; the recap's bottom bar only draws it.
+import { createObservable } from '@/platform/observable';
 
 export interface ValidationState {
   saving: boolean;
@@ -22,21 +23,13 @@ export interface Validation {
 export const IDLE: ValidationState = { saving: false, failed: false };
 
 export function createValidation(done: () => void): Validation {
-  let state = IDLE;
+  const state = createObservable<ValidationState>(IDLE);
   let running = false;
-  const listeners = new Set<() => void>();
-
-  function change(next: ValidationState): void {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  }
+  const change = state.set;
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: state.get,
+    subscribe: state.subscribe,
     async validate(write) {
       if (running) return;
       running = true;

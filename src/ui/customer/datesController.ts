@@ -1,6 +1,7 @@
 // The delivery dates card as a small store: whether the calendar is open, the reason a date was
 // not added, and what its buttons do. Plain TypeScript over the commit it is given, so the whole
 // flow runs under Node against a real database; `DeliveriesCard` only draws it.
+import { createObservable } from '@/platform/observable';
 import { addDelivery, DeliveryDateError, dismissRefusedDeliveries } from '@/sync/deliveryDates';
 import type { Commit } from '../commit';
 import { TEXTS } from './clientTexts';
@@ -25,21 +26,13 @@ export interface DatesController {
 export const CLOSED: DatesState = { picking: false, error: null };
 
 export function createDates(customerId: string, commit: Commit): DatesController {
-  let state = CLOSED;
+  const state = createObservable<DatesState>(CLOSED);
   let saving = false;
-  const listeners = new Set<() => void>();
-
-  function change(next: DatesState): void {
-    state = next;
-    for (const listener of [...listeners]) listener();
-  }
+  const change = state.set;
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: state.get,
+    subscribe: state.subscribe,
     pick() {
       change({ picking: true, error: null });
     },
