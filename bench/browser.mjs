@@ -1,6 +1,7 @@
 // What the Chromium benchmarks of the screens share: the web export and a back office at a
 // benchmark scale, Chromium in a persistent profile as a representative's browser is, the timing
 // of the next painted frame in the page, and the figures' arithmetic. Everything runs on 127.0.0.1.
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, startBackOffice, startWeb } from '../e2e/harness.mjs';
 import { tempDir } from '../src/test-support/common.ts';
@@ -17,12 +18,25 @@ export const longTasksText = (longTasks) =>
 const SMALL = { customers: 20, contacts: 20, products: 20, orders: 5, lines: 20 };
 
 /**
+ * With BENCH_DATA=<folder>, the back office's data at a scale is kept there and used again by
+ * the next run at the same scale, which then skips seeding it (minutes at benchmark scale).
+ */
+function keptData(scale) {
+  const root = process.env.BENCH_DATA;
+  if (!root) return null;
+  const key = Object.entries({ ...SMALL, ...scale })
+    .map(([name, value]) => `${name}-${value}`)
+    .join('_');
+  return { path: join(root, key), dispose: () => undefined };
+}
+
+/**
  * Starts the web server (of the export in `dist`, E2E_DIST or dist/ by default), a back office
  * whose data is small but for `scale` (`{ products: 20000 }`…), and Chromium in a fresh persistent
  * profile with its first page. `close()` stops all three and removes the profile and the data.
  */
 export async function startBench({ scale, viewport = { width: 1024, height: 768 }, name = 'web', dist }) {
-  const dataDir = tempDir(`tolvex-bench-${name}-`);
+  const dataDir = keptData(scale) ?? tempDir(`tolvex-bench-${name}-`);
   const profile = tempDir('tolvex-bench-profile-');
   const [web, office] = await Promise.all([startWeb(dist), startBackOffice({ dataDir: dataDir.path, scale: { ...SMALL, ...scale } })]);
   const context = await chromium.launchPersistentContext(profile.path, {

@@ -12,6 +12,8 @@
 //
 // BASE_ROUNDS (ROUNDS by default) sets the rounds of the other export: a design whose hidden
 // lists build every row takes minutes per step with the processor slowed.
+import { Buffer } from 'node:buffer';
+import { writeFileSync } from 'node:fs';
 import { startBench } from './browser.mjs';
 import { accounts, orderableCustomers, signIn, waitForSync } from '../e2e/app.mjs';
 import { median } from '../src/test-support/common.ts';
@@ -27,6 +29,69 @@ const TABLET = { width: 1024, height: 768 };
 const PHONE = { width: 390, height: 844 };
 const STEP_TIMEOUT = 300000;
 const KEYS_PER_ROUND = 4;
+// DAY_PROFILE=grid,validate: a CPU profile of those steps in the last round at the slowest rate,
+// written to test-results/day-<step>.cpuprofile (open it in the browser's performance panel).
+const PROFILED = new Set((process.env.DAY_PROFILE ?? '').split(',').filter(Boolean));
+// DAY_TRACE=grid: a performance trace of those steps instead (style, layout, paint and scripts of
+// the page's main thread), to test-results/day-<step>.trace.json.
+const TRACED = new Set((process.env.DAY_TRACE ?? '').split(',').filter(Boolean));
+// DAY_PROBE=grid: the database worker's requests during those steps, by kind, printed.
+const PROBED = new Set((process.env.DAY_PROBE ?? '').split(',').filter(Boolean));
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'].join(',');
+
+/**
+ * In every page when DAY_PROBE is set, before the app: the requests to its workers, and the
+ * statement text of each prepared statement, so that a step's requests can be named.
+ */
+function workerLog() {
+  window.__workerLog = [];
+  const sources = new Map();
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const data = message?.data ?? {};
+    if (message?.type === 'prepare') sources.set(data.nativeStatementId, data.source);
+    const sql = data.source ?? sources.get(data.nativeStatementId) ?? '';
+    window.__workerLog.push({ at: performance.now(), type: message?.type ?? '?', sql });
+    return post.call(this, message, ...rest);
+  };
+}
+
+/** Runs `work`, then prints the page's requests to its workers meanwhile. */
+async function probed(page, id, work) {
+  const start = await page.evaluate(() => {
+    window.__workerLog = [];
+    return performance.now();
+  });
+  try {
+    return await work();
+  } finally {
+    const log = await page.evaluate(() => window.__workerLog);
+    const kinds = {};
+    for (const entry of log) kinds[entry.type] = (kinds[entry.type] ?? 0) + 1;
+    console.log(`    ${id}: ${log.length} requests to workers ${JSON.stringify(kinds)}`);
+    for (const entry of log) console.log(`      ${(entry.at - start).toFixed(0).padStart(5)} ms ${entry.type.padEnd(14)} ${entry.sql.replace(/\s+/g, ' ').slice(0, 100)}`);
+  }
+}
+
+/** Runs `work` between the start and the end of a trace written to `path`. */
+async function traced(cdp, path, work) {
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+  try {
+    return await work();
+  } finally {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    const { stream } = await complete;
+    const parts = [];
+    for (;;) {
+      const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
+      parts.push(base64Encoded ? Buffer.from(data, 'base64').toString() : data);
+      if (eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    writeFileSync(path, parts.join(''));
+  }
+}
 
 const CLIENTS_SEARCH = 'Chercher : nom, ville ou code client';
 const HOME_SEARCH = 'Recherche';
@@ -41,7 +106,8 @@ const STEPS = [
   { id: 'homeSearch', label: 'home search (3 letters)', target: null },
   { id: 'clientsTab', label: 'clients tab', target: TAP, screen: 'clients' },
   { id: 'clients1', label: 'clients search, 1 letter', target: null },
-  { id: 'clients3', label: 'clients search, 3 letters', target: KEY },
+  { id: 'clients3', label: 'clients search, 3 letters at once', target: null },
+  { id: 'clients3rd', label: 'clients search, its 3rd letter', target: KEY },
   { id: 'catalogueTab', label: 'catalogue tab', target: TAP, screen: 'catalogue' },
   { id: 'letter', label: 'catalogue letter', target: KEY },
   { id: 'chip', label: 'catalogue chip', target: 100 },
@@ -89,7 +155,15 @@ function pageHelpers() {
       return [...document.querySelectorAll('[aria-label]')].some((node) => re.test(node.getAttribute('aria-label')) && visible(node));
     },
     path: (path) => location.pathname === path,
+    buttons: (joined) => buttonTexts() === joined,
   };
+  // What the buttons on screen say, in order: a list's rows and the chips above it.
+  function buttonTexts() {
+    return [...document.querySelectorAll('[role="button"]')]
+      .filter(visible)
+      .map((node) => node.textContent ?? '')
+      .join('\n');
+  }
   const holds = (conditions) => conditions.every(([kind, arg, negate]) => Boolean(ready[kind](arg)) !== Boolean(negate));
   async function until(conditions, start) {
     for (;;) {
@@ -117,6 +191,7 @@ function pageHelpers() {
   }
   window.__bench = {
     afterNextPaint,
+    buttonTexts,
     until: (conditions) => until(conditions, 0),
     async tap(how, conditions) {
       const target = find(how);
@@ -176,6 +251,39 @@ async function pressTimed(page, key, kind) {
   return page.evaluate((k) => window.__bench.keys[k].at(-1), kind);
 }
 
+/** What the clients list shows once a search has settled (its rows drawn, however many passes). */
+async function settledList(page, text) {
+  await type(page, CLIENTS_SEARCH, text, [['textLike', '^(\\d+|\\d+ premiers) résultats?$|^Aucun client ne correspond\\.$']]);
+  await page.waitForTimeout(400);
+  return page.evaluate(() => window.__bench.buttonTexts());
+}
+
+// Tried after the customer's name: syllables common in shop names and towns.
+const SYLLABLES = ['lac', 'gar', 'mar', 'cha', 'ber', 'tab', 'pre', 'sup', 'bou', 'por', 'mon', 'vil'];
+let chosenLetters = null;
+
+/**
+ * A letter typed in the clients search after two: from the list the first two letters show to
+ * the list of the three painted, rows included. The three letters are the first, from the
+ * customer's name then common syllables, whose third letter changes what the list shows (names
+ * repeat words, so most letters of a name change nothing on screen); found once per run.
+ */
+async function thirdLetter(page, name) {
+  const tries = chosenLetters ? [chosenLetters] : [];
+  for (const word of name.split(/\s+/)) for (let at = 0; at + 3 <= word.length; at++) tries.push(word.slice(at, at + 3));
+  tries.push(...SYLLABLES);
+  for (const three of tries) {
+    const two = three.slice(0, 2);
+    const before = await settledList(page, two);
+    const after = await settledList(page, three);
+    if (after === before) continue;
+    chosenLetters = three;
+    await settledList(page, two);
+    return type(page, CLIENTS_SEARCH, three, [['buttons', after]]);
+  }
+  throw new Error(`aucune suite de trois lettres dont la troisième change la liste`);
+}
+
 /** The JS heap after a collection (MB) and the elements in the page. */
 async function footprint(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -189,10 +297,27 @@ async function footprint(page, cdp) {
  * footprint of each screen.
  */
 async function day(ctx, times, screens) {
-  const { page, cdp, url, customer, word } = ctx;
-  const add = (id, value) => {
+  const { page, cdp, url, customer, word, profile } = ctx;
+  const push = (id, value) => {
     if (value !== null && value !== undefined) (times[id] ??= []).push(value);
   };
+  // Each step is added as its promise: a profiled one starts the profiler before its work.
+  const add = async (id, value) => push(id, await value);
+  const profiled = async (id, work) => {
+    if (profile && TRACED.has(id)) return traced(cdp, `test-results/day-${id}.trace.json`, work);
+    if (profile && PROBED.has(id)) return probed(page, id, work);
+    if (!profile || !PROFILED.has(id)) return work();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    try {
+      return await work();
+    } finally {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      writeFileSync(`test-results/day-${id}.cpuprofile`, JSON.stringify(taken));
+    }
+  };
+  const timedStep = (id, work) => step(page, () => profiled(id, work));
   const measure = async (name) => {
     if (screens) screens[name] = await footprint(page, cdp);
   };
@@ -200,48 +325,49 @@ async function day(ctx, times, screens) {
 
   // Cold reload: a new page load of the app, to its home screen with the data shown.
   await page.goto(url, { waitUntil: 'domcontentloaded' });
-  add('reload', await step(page, () => settle(page, [['textLike', '^Bonjour '], ['textLike', 'synchronisé le']])));
+  await add('reload', timedStep('reload', () => settle(page, [['textLike', '^Bonjour '], ['textLike', 'synchronisé le']])));
   // The sync that every start runs, before the rest of the day.
   await waitForSync(page, STEP_TIMEOUT);
   await measure('home');
 
-  add('homeSearch', await step(page, async () => {
+  await add('homeSearch', timedStep('homeSearch', async () => {
     await type(page, HOME_SEARCH, '', [['textLike', '^Derniers']]);
     return type(page, HOME_SEARCH, word.slice(0, 3), [['textLike', '^(Articles|Contacts|Rien ne correspond)']]);
   }));
   await type(page, HOME_SEARCH, '', [['textLike', '^Derniers']]).catch(() => undefined);
 
-  add('clientsTab', await step(page, () => tap(page, { tab: 'Clients' }, [['textLike', 'clients à vous, par nom$'], ['label', '^Chercher : nom']])));
+  await add('clientsTab', timedStep('clientsTab', () => tap(page, { tab: 'Clients' }, [['textLike', 'clients à vous, par nom$'], ['label', '^Chercher : nom']])));
   await measure('clients');
   const someRows = [['text', 'Aucun client ne correspond.', true], ['textLike', '^([1-9]\\d*|\\d+ premiers) résultats?$']];
   for (const [id, text] of [['clients1', customer.name.slice(0, 1)], ['clients3', customer.name.slice(0, 3)]]) {
-    add(id, await step(page, async () => {
+    await add(id, timedStep(id, async () => {
       await type(page, CLIENTS_SEARCH, NOTHING, [['text', 'Aucun client ne correspond.']]);
       return type(page, CLIENTS_SEARCH, text, someRows);
     }));
   }
+  await add('clients3rd', timedStep('clients3rd', () => thirdLetter(page, customer.name)));
 
-  add('catalogueTab', await step(page, () => tap(page, { tab: 'Catalogue' }, [['testId', 'product-card']])));
+  await add('catalogueTab', timedStep('catalogueTab', () => tap(page, { tab: 'Catalogue' }, [['testId', 'product-card']])));
   await measure('catalogue');
   const letter = word.slice(0, 1);
-  add('letter', await step(page, () => type(page, CATALOGUE_SEARCH, letter, [])));
+  await add('letter', timedStep('letter', () => type(page, CATALOGUE_SEARCH, letter, [])));
   await type(page, CATALOGUE_SEARCH, '', [['testId', 'product-card']]);
   const chip = await page.evaluate(() => {
     const group = document.querySelector('[aria-label="Familles"]');
     return [...(group?.querySelectorAll('[role="button"]') ?? [])].map((node) => node.textContent)[1] ?? null;
   });
   if (chip) {
-    add('chip', await step(page, () => tap(page, { text: chip, selector: '[role="button"]' }, [])));
+    await add('chip', timedStep('chip', () => tap(page, { text: chip, selector: '[role="button"]' }, [])));
     await tap(page, { text: chip, selector: '[role="button"]' }, [['testId', 'product-card']]);
   }
 
   // The customer sheet from the clients list, the catalogue visited and left below.
   await tap(page, { tab: 'Clients' }, [['label', '^Chercher : nom']]);
   await type(page, CLIENTS_SEARCH, customer.name, [['text', customer.name]]);
-  add('sheet', await step(page, () => tap(page, { text: customer.name }, [['textLike', '^(Nouvelle commande|Reprendre la commande)']])));
+  await add('sheet', timedStep('sheet', () => tap(page, { text: customer.name }, [['textLike', '^(Nouvelle commande|Reprendre la commande)']])));
   await measure('sheet');
 
-  add('grid', await step(page, () => tap(page, { textLike: '^(Nouvelle commande|Reprendre la commande)', selector: '[role="button"]' }, [['label', cell]])));
+  await add('grid', timedStep('grid', () => tap(page, { textLike: '^(Nouvelle commande|Reprendre la commande)', selector: '[role="button"]' }, [['label', cell]])));
   await measure('grid');
   // The grid shows only the deliveries still open, which need not begin with the customer's
   // first day: the cells typed in are those of the first date on screen.
@@ -249,8 +375,8 @@ async function day(ctx, times, screens) {
   const firstDate = ((await firstCell.getAttribute('aria-label')) ?? '').match(/livraison du (\d\d\/\d\d)$/)?.[1];
   await firstCell.click();
   for (let i = 0; i < KEYS_PER_ROUND; i++) {
-    add('digit', await step(page, () => pressTimed(page, String((i % 9) + 1), 'digit')));
-    add('enter', await step(page, () => pressTimed(page, 'Enter', 'enter')));
+    await add('digit', timedStep('digit', () => pressTimed(page, String((i % 9) + 1), 'digit')));
+    await add('enter', timedStep('enter', () => pressTimed(page, 'Enter', 'enter')));
   }
   await page.evaluate(() => document.activeElement?.blur());
 
@@ -258,7 +384,7 @@ async function day(ctx, times, screens) {
   await page.setViewportSize(PHONE);
   await settle(page, [['label', `, livraison du ${firstDate}$`], ['label', '^Date suivante$']]);
   await measure('phone cards');
-  add('swipe', await step(page, async () => {
+  await add('swipe', timedStep('swipe', async () => {
     // The cards show the deliveries still open in their own order, which need not be the
     // customer's list of days: the swipe is done once the first card names another date.
     const first = page.getByLabel(new RegExp(cell)).first();
@@ -276,12 +402,12 @@ async function day(ctx, times, screens) {
   await page.setViewportSize(TABLET);
   await settle(page, [['label', cell]]);
 
-  add('recap', await step(page, () => tap(page, { textLike: '^Récapitulatif · ', selector: '[role="button"]' }, [['textLike', '^Valider la commande · ']])));
+  await add('recap', timedStep('recap', () => tap(page, { textLike: '^Récapitulatif · ', selector: '[role="button"]' }, [['textLike', '^Valider la commande · ']])));
   await measure('recap');
-  add('validate', await step(page, () => tap(page, { textLike: '^Valider la commande · ', selector: '[role="button"]' }, [['path', '/commandes'], ['text', customer.name]])));
+  await add('validate', timedStep('validate', () => tap(page, { textLike: '^Valider la commande · ', selector: '[role="button"]' }, [['path', '/commandes'], ['text', customer.name]])));
   await measure('orders');
 
-  add('back', await step(page, () => tap(page, { tab: 'Catalogue' }, [['testId', 'product-card']])));
+  await add('back', timedStep('back', () => tap(page, { tab: 'Catalogue' }, [['testId', 'product-card']])));
   await measure('catalogue again');
 }
 
@@ -295,6 +421,7 @@ async function run(name, dist, rounds) {
     const customer = orderableCustomers(office, rep).find((c) => c.days.length >= 2);
     if (!customer) throw new Error('aucun client à deux dates de livraison');
     await context.addInitScript(pageHelpers);
+    if (PROBED.size > 0) await context.addInitScript(workerLog);
     if (QUICK) await context.addInitScript(() => (window.__benchTimeout = 20000));
     await page.goto(web.url);
     const syncStart = Date.now();
@@ -316,7 +443,8 @@ async function run(name, dist, rounds) {
       for (let round = 0; round < rounds; round++) {
         const started = Date.now();
         const footprints = rate === 1 && round === 0 ? {} : null;
-        await day({ page, cdp, url: web.url, customer, word }, times, footprints);
+        const profile = rate === RATES.at(-1) && round === rounds - 1;
+        await day({ page, cdp, url: web.url, customer, word, profile }, times, footprints);
         if (footprints) screens = footprints;
         console.log(`  CPU ${rate}×, round ${round + 1}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
       }
