@@ -5,9 +5,47 @@ import { prepareConnection } from './connection';
 import { RawEngine, SerialDb, SqlValue } from './db';
 
 type Statement = SQLite.SQLiteStatement;
+type Values = unknown[];
+
+/**
+ * The calls under a prepared statement. Through them a read is one request to the web engine's
+ * worker (two when it has more than one row), where the statement object asks the statement's
+ * column names on every run and steps for a row it already holds: each a round trip to the
+ * worker, waiting for the page's thread to be free to hear the answer.
+ */
+interface NativeCalls {
+  runAsync(db: unknown, bind: Record<string, SqlValue>, blobs: Record<string, never>, asArray: boolean): Promise<{ changes: number; firstRowValues: Values | null }>;
+  getAllAsync(db: unknown): Promise<Values[]>;
+  resetAsync(db: unknown): Promise<void>;
+  getColumnNamesAsync(): Promise<string[]>;
+}
+
+interface Native {
+  db: unknown;
+  calls: NativeCalls;
+}
+
+function nativeOf(statement: Statement): Native | null {
+  const inner = statement as unknown as { nativeDatabase?: unknown; nativeStatement?: Partial<NativeCalls> };
+  const calls = inner.nativeStatement;
+  if (!inner.nativeDatabase || !calls) return null;
+  const needed = [calls.runAsync, calls.getAllAsync, calls.resetAsync, calls.getColumnNamesAsync];
+  return needed.every((call) => typeof call === 'function') ? { db: inner.nativeDatabase, calls: calls as NativeCalls } : null;
+}
+
+function rowOf<T>(names: readonly string[], values: Values): T {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]] = values[i] instanceof ArrayBuffer ? new Uint8Array(values[i] as ArrayBuffer) : values[i];
+  return row as T;
+}
+
+/** Statements that leave the schema as it is, after which the column names kept stay true. */
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*;?\s*$/i;
 
 export class ExpoEngine implements RawEngine {
   private readonly statements = new Map<string, Promise<Statement>>();
+  /** Each statement's column names, asked once; a change of schema drops them all. */
+  private readonly names = new Map<string, string[]>();
 
   constructor(readonly raw: SQLite.SQLiteDatabase) {}
 
@@ -32,10 +70,46 @@ export class ExpoEngine implements RawEngine {
       statement.then((s) => s.finalizeAsync()).catch(() => undefined);
     }
     this.statements.clear();
+    this.names.clear();
   }
 
   async exec(script: string): Promise<void> {
+    if (!TRANSACTION_CONTROL.test(script)) this.names.clear();
     await this.raw.execAsync(script);
+  }
+
+  private async columnNames(sql: string, native: Native, count: number): Promise<string[]> {
+    let names = this.names.get(sql);
+    if (!names || names.length !== count) {
+      names = await native.calls.getColumnNamesAsync();
+      this.names.set(sql, names);
+    }
+    return names;
+  }
+
+  /**
+   * Runs a read through the calls under the statement: its first row comes with the run, and the
+   * others, when there are more, with one more request. Null where those calls are not there.
+   */
+  private async read<T>(sql: string, params: SqlValue[], all: boolean): Promise<T[] | null> {
+    const statement = await this.prepare(sql);
+    const native = nativeOf(statement);
+    if (!native) return null;
+    const bind: Record<string, SqlValue> = {};
+    params.forEach((value, index) => (bind[index] = value));
+    const { firstRowValues } = await native.calls.runAsync(native.db, bind, {}, true);
+    if (firstRowValues === null || firstRowValues === undefined || firstRowValues.length === 0) {
+      // No row: the run has gone to the statement's end.
+      return [];
+    }
+    const names = await this.columnNames(sql, native, firstRowValues.length);
+    const first = rowOf<T>(names, firstRowValues);
+    if (!all) {
+      await native.calls.resetAsync(native.db);
+      return [first];
+    }
+    const rest = await native.calls.getAllAsync(native.db);
+    return [first, ...rest.map((values) => rowOf<T>(names, values))];
   }
 
   private async execute<T>(sql: string, params: SqlValue[]): Promise<SQLite.SQLiteExecuteAsyncResult<T>> {
@@ -53,6 +127,8 @@ export class ExpoEngine implements RawEngine {
   }
 
   async first<T>(sql: string, params: SqlValue[]): Promise<T | null> {
+    const read = await this.read<T>(sql, params, false);
+    if (read) return read[0] ?? null;
     const result = await this.execute<T>(sql, params);
     try {
       return (await result.getFirstAsync()) ?? null;
@@ -62,6 +138,8 @@ export class ExpoEngine implements RawEngine {
   }
 
   async all<T>(sql: string, params: SqlValue[]): Promise<T[]> {
+    const read = await this.read<T>(sql, params, true);
+    if (read) return read;
     const result = await this.execute<T>(sql, params);
     let rows: T[];
     try {

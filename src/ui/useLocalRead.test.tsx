@@ -1,13 +1,14 @@
 // The guard of the screens' reads, with answers the test gives when it chooses: an answer that
 // comes late never replaces a newer one, and a new key never shows the previous key's value.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Profiler, useState } from 'react';
+import { Profiler, useEffect, useState } from 'react';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import { liveScreens, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
 import { Button } from './kit';
-import { useLocalParts, useLocalRead } from './useLocalRead';
+import { useLocalParts, useLocalRead, useServerRead } from './useLocalRead';
 
 liveScreens();
 
@@ -143,5 +144,43 @@ describe('a local read', () => {
     expect(shown()).toBe('- -');
     await reads.answer('b1', 'z');
     await waitFor(() => expect(shown()).toBe('z -'));
+  });
+});
+
+describe('a server request asked while in view', () => {
+  test('a screen left before the delay asks nothing; back in view, it asks once the delay has passed', async () => {
+    const asked: number[] = [];
+    let left = false;
+    function Screen() {
+      const answer = useServerRead(
+        async () => {
+          asked.push(Date.now());
+          return 'réponse';
+        },
+        [],
+        'rien',
+        { inView: true, delay: 300 },
+      );
+      // Left at once, as a representative who goes straight on to another screen.
+      useEffect(() => {
+        if (left) return;
+        left = true;
+        router.push('/other');
+      }, []);
+      return <Text testID="shown">{answer}</Text>;
+    }
+    function Other() {
+      return <Button label="retour" onPress={() => router.back()} />;
+    }
+    renderScreens(screenWorld(db, { secret: await restoredAs(db) }), { index: Screen, other: Other });
+    await screen.findByRole('button', { name: 'retour' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(asked).toEqual([]);
+
+    const back = Date.now();
+    press('retour');
+    await waitFor(() => expect(shown()).toBe('réponse'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0] - back).toBeGreaterThanOrEqual(250);
   });
 });

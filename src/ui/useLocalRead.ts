@@ -14,6 +14,14 @@ export interface ReadOptions {
   delay?: number;
 }
 
+export interface ServerReadOptions extends ReadOptions {
+  /**
+   * Asked only while the screen is in view, `delay` after it came into view: a screen left
+   * before does not ask, and asks again once back.
+   */
+  inView?: boolean;
+}
+
 /** Changes the value shown; `current` is the key's value so far (`initial` for a new key). */
 type Apply<T> = (change: (current: T) => T) => void;
 
@@ -94,13 +102,14 @@ const EMPTY = {};
 
 /**
  * A request to the server for a screen, asked on its own triggers (`deps`: the opening, the
- * network, the customer), in view or not: a screen coming back into view does not ask again.
+ * network, the customer), in view or not unless `inView`: a screen coming back into view does not
+ * ask again.
  */
 export function useServerRead<T>(
   ask: (() => Promise<T>) | null,
   deps: DependencyList,
   initial: T,
-  options: ReadOptions = {},
+  options: ServerReadOptions = {},
 ): T {
-  return useGuardedRead(whole(ask), deps, initial, options, false);
+  return useGuardedRead(whole(ask), deps, initial, options, options.inView ?? false);
 }

@@ -12,6 +12,7 @@ import { Card } from '../kit';
 import { C, styles } from '../palette';
 import { useCommit } from '../useCommit';
 import { useLocalRead, useServerRead } from '../useLocalRead';
+import { SERVER_ASK_DELAY_MS } from './useClientSheet';
 
 export const TEXTS = {
   title: 'Commandes par mois',
@@ -43,11 +44,12 @@ function useServerMonths(customerId: string): void {
   const userId = useSessionSelector((s) => s.me?.user.id ?? null);
   const api = useSessionSelector((s) => s.api);
   // Stored, then every screen reads again, the chart included; a failure leaves the device's.
+  // Asked as the sheet's count of orders is, once the sheet has been in view for a moment.
   useServerRead<number | null>(
     online && userId ? () => commit((db) => fetchCustomerMonths(db, api, customerId, userId)) : null,
     [online, userId],
     null,
-    { key: customerId },
+    { key: customerId, inView: true, delay: SERVER_ASK_DELAY_MS },
   );
 }
 

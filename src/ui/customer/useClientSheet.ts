@@ -71,6 +71,13 @@ export function useClientSheet(id: string): ClientSheet {
   );
 }
 
+/**
+ * How long the sheet is looked at before the server is asked for the customer's orders: a
+ * representative who goes straight on to the order screen does not have the answer stored, and
+ * every open screen read again, while that screen opens.
+ */
+export const SERVER_ASK_DELAY_MS = 800;
+
 /** The server's count of the customer's orders, once it answered; null until then and offline. */
 export function useServerOrderCount(customerId: string): number | null {
   const commit = useCommit();
@@ -78,11 +85,12 @@ export function useServerOrderCount(customerId: string): number | null {
   const userId = useSessionSelector((s) => s.me?.user.id ?? null);
   const api = useSessionSelector((s) => s.api);
   // The orders it brings are stored: every screen reads them again, this one included. Asked
-  // when the sheet opens and when the network or the customer changes, not per token.
+  // while the sheet is in view, once it has been for a moment, and when the network or the
+  // customer changes, not per token.
   return useServerRead<number | null>(
     online && userId ? () => commit((db) => fetchCustomerOrders(db, api, customerId, userId)) : null,
     [online, userId],
     null,
-    { key: customerId },
+    { key: customerId, inView: true, delay: SERVER_ASK_DELAY_MS },
   );
 }
