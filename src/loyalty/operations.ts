@@ -35,6 +35,18 @@ function operationsOf({ operations, products, gifts }: LoyaltyRows): LoyaltyOper
   }));
 }
 
+const BUILT = new WeakMap<LoyaltyRows, LoyaltyOperation[]>();
+
+/** The operations of rows read once and shared: built once per read, the same list for every screen. */
+export function sharedOperationsOf(rows: LoyaltyRows): LoyaltyOperation[] {
+  let operations = BUILT.get(rows);
+  if (!operations) {
+    operations = operationsOf(rows);
+    BUILT.set(rows, operations);
+  }
+  return operations;
+}
+
 /** Every loyalty operation on the device, by code: the input of the loyalty computation. */
 export async function loyaltyOperations(db: Db): Promise<LoyaltyOperation[]> {
   return operationsOf(await loyaltyRows(db));

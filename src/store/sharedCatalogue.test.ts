@@ -2,7 +2,7 @@
 // moves the session's change counter, and never the list of another session or of wiped data.
 import { PRODUCT_ORDER } from './products';
 import { wipeAll } from './schema';
-import { createSharedCatalogue, readCatalogue, type CatalogueData } from './sharedCatalogue';
+import { createSharedCatalogue, readCatalogue, SHARED_LOYALTY, type CatalogueData } from './sharedCatalogue';
 import { startBackOffice, type BackOffice } from '../../server/index';
 import type { NodeDb } from '../platform/nodeDb';
 import { pullAll } from '../sync/pull';
@@ -99,5 +99,21 @@ describe('the shared catalogue', () => {
   test('the catalogue order is served by an index, not by a sort of every product', async () => {
     const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN SELECT * FROM product ORDER BY ${PRODUCT_ORDER}`);
     expect(plan.map((step) => step.detail)).toEqual(['SCAN product USING INDEX product_in_order']);
+  });
+});
+
+describe('the shared loyalty rows', () => {
+  test('a sync that brought nothing reads nothing again; a pulled change of an operation, and another session, read again', async () => {
+    const first = await SHARED_LOYALTY.read(db, 'rep', 1);
+    expect(first.operations.length).toBeGreaterThan(0);
+    await pullAll(db, await signIn(office));
+    expect(await SHARED_LOYALTY.read(db, 'rep', 2)).toBe(first);
+
+    const changed = first.operations[0];
+    office.touch('operation_fidelite', changed.id, { libelle: 'Opération renommée' });
+    await pullAll(db, await signIn(office));
+    const pulled = await SHARED_LOYALTY.read(db, 'rep', 3);
+    expect(pulled.operations.find((row) => row.id === changed.id)?.label).toBe('Opération renommée');
+    expect(await SHARED_LOYALTY.read(db, 'other', 3)).not.toBe(pulled);
   });
 });

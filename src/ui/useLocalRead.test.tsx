@@ -1,8 +1,8 @@
 // The guard of the screens' reads, with answers the test gives when it chooses: an answer that
 // comes late never replaces a newer one, and a new key never shows the previous key's value.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Profiler, useEffect, useState } from 'react';
 import { router } from 'expo-router';
+import { Profiler, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import { liveScreens, renderScreens, restoredAs, screenWorld } from '@/test-support/screens';

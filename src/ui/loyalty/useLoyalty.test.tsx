@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { Db } from '@/platform/db';
 import type { NodeDb } from '@/platform/nodeDb';
+import { cursorKey, setMeta } from '@/store/meta';
 import { renderInView } from '@/test-support/providers';
 import { fakeServices } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
@@ -17,8 +18,12 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
+/** An operation as a pull stores it: with its object's cursor moved in the same write. */
 const insert = (target: Db, id: string) =>
-  target.run("INSERT INTO loyalty_operation (id, code, label, kind, points) VALUES (?, ?, ?, 'assortiment', 10)", [id, id, id]);
+  target.transaction(async (tx) => {
+    await tx.run("INSERT INTO loyalty_operation (id, code, label, kind, points) VALUES (?, ?, ?, 'assortiment', 10)", [id, id, id]);
+    await setMeta(tx, cursorKey('operation_fidelite'), `curseur-${id}`);
+  });
 
 function Codes({ testID, leaving }: { testID: string; leaving: boolean }) {
   const codes = useLoyaltyOperations(leaving).map((operation) => operation.code);

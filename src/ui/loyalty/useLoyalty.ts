@@ -4,7 +4,7 @@ import { useDb } from '@/app/DatabaseGate';
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { computeLoyalty, type LoyaltyOperation, type LoyaltyResult } from '@/loyalty/compute';
-import { loyaltyOperations } from '@/loyalty/operations';
+import { sharedOperationsOf } from '@/loyalty/operations';
 import {
   cartLines,
   choicesOf,
@@ -15,6 +15,8 @@ import {
   type EquivalentProduct,
   type ProductsArg,
 } from '@/loyalty/orderInput';
+import { SHARED_LOYALTY } from '@/store/sharedCatalogue';
+import { useSessionKey } from '@/ui/catalogue/useCatalogue';
 import { useLocalRead } from '@/ui/useLocalRead';
 
 const NONE: LoyaltyOperation[] = [];
@@ -27,18 +29,29 @@ function useHeld<T>(value: T, hold: boolean): T {
 }
 
 /**
- * Every loyalty operation of the local store, read again after each change of data, except while
- * `leaving`: a screen about to close (the recap once its order is being stored) does not read
- * again for the change its own write makes.
+ * Every loyalty operation of the local store, asked again after each change of data (read again
+ * only when a pull changed them, and shared by the screens), except while `leaving`: a screen
+ * about to close (the recap once its order is being stored) does not ask again for the change its
+ * own write makes.
  */
 export function useLoyaltyOperations(leaving = false): LoyaltyOperation[] {
   const db = useDb();
+  const session = useSessionKey();
   const version = useHeld(
     useSessionSelector((s) => s.version),
     leaving,
   );
+  // A screen that opens on operations already read shows them at once.
+  const [peeked] = useState(() => {
+    const rows = SHARED_LOYALTY.peek(db, session, version);
+    return rows ? sharedOperationsOf(rows) : NONE;
+  });
   // A failed read shows no loyalty rather than operations that may be gone.
-  return useLocalRead(() => loyaltyOperations(db).catch(() => NONE), [db, version], NONE);
+  return useLocalRead(
+    () => SHARED_LOYALTY.read(db, session, version).then(sharedOperationsOf, () => NONE),
+    [db, session, version],
+    peeked,
+  );
 }
 
 /**
