@@ -28,6 +28,11 @@ export interface PhotoCache {
   fetch(uri: string, headers: Record<string, string>): Promise<void>;
   /** Drops every cached photo. */
   clear(): Promise<void>;
+  /**
+   * Resolves when a background download may start without slowing what the representative is
+   * doing (on the web, where downloads share the screens' thread); absent where it always may.
+   */
+  quiet?(): Promise<void>;
 }
 
 export interface PlatformServices {

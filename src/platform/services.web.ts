@@ -1,6 +1,7 @@
 // Device services in the browser. An image element cannot send the session header, so photos
 // are fetched here and kept in the Cache Storage API; screens read them back as blob URLs.
 import { deviceMonitors } from './deviceMonitors';
+import { createQuietGate } from './quiet';
 import type { CreatePlatformServices, PhotoCache, ReadCachedPhoto } from './services';
 
 export const PHOTO_CACHE = 'tolvex-photos';
@@ -47,8 +48,16 @@ export function cacheStoragePhotos(
       read: async () => null,
     };
   }
-  const find = async (uri: string) =>
-    (await storage.open(PHOTO_CACHE)).match(uri, { ignoreVary: true });
+  // Opened once, not once per photo: a run over the catalogue asks for tens of thousands.
+  let opened: Promise<CacheLike> | null = null;
+  const cache = () => {
+    const current = (opened ??= storage.open(PHOTO_CACHE));
+    current.catch(() => {
+      if (opened === current) opened = null;
+    });
+    return current;
+  };
+  const find = async (uri: string) => (await cache()).match(uri, { ignoreVary: true });
 
   return {
     has: async (uri) => (await find(uri)) !== undefined,
@@ -61,12 +70,13 @@ export function cacheStoragePhotos(
         // A redirect would carry the session header wherever it points.
         const response = await fetchPhoto(uri, { headers, redirect: 'error', signal: controller.signal });
         if (!response.ok) throw new Error(`Photo non téléchargée (${response.status})`);
-        await (await storage.open(PHOTO_CACHE)).put(uri, response);
+        await (await cache()).put(uri, response);
       } finally {
         clearTimeout(timer);
       }
     },
     async clear() {
+      opened = null;
       await storage.delete(PHOTO_CACHE);
     },
     async read(uri) {
@@ -80,10 +90,24 @@ function browserCaches(): CacheStorageLike | undefined {
   return typeof caches === 'undefined' ? undefined : caches;
 }
 
+/** Background downloads wait for the page to be quiet: they share its thread with the screens. */
+function browserQuiet(): () => Promise<void> {
+  return createQuietGate({
+    events: typeof document === 'undefined' ? null : document,
+    now: () => performance.now(),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    idle: () =>
+      new Promise((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 0);
+      }),
+  });
+}
+
 let shared: WebPhotoCache | null = null;
 
 function photos(): WebPhotoCache {
-  shared ??= cacheStoragePhotos(browserCaches());
+  shared ??= { ...cacheStoragePhotos(browserCaches()), quiet: browserQuiet() };
   return shared;
 }
 

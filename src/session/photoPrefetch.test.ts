@@ -131,4 +131,30 @@ describe('photo prefetch', () => {
     await prefetch.idle();
     expect(prefetch.start(uris(1), headers)).toBe(true);
   });
+
+  it('asks the cache for a quiet moment before each photo: nothing is looked up while the page is busy', async () => {
+    const slow = slowCache();
+    const gates: (() => void)[] = [];
+    const open = () => gates.shift()?.();
+    let asks = 0;
+    slow.cache.quiet = () => {
+      asks++;
+      return new Promise<void>((resolve) => gates.push(resolve));
+    };
+    const prefetch = createPhotoPrefetch(slow.cache, 1);
+    prefetch.start(uris(2), headers);
+    await settle();
+    expect(slow.asked).toHaveLength(0);
+
+    open();
+    await settle();
+    expect(slow.asked.map((a) => a.uri)).toEqual([uris(2)[0]]);
+    await slow.drain();
+    expect(asks).toBe(2);
+    expect(slow.asked).toHaveLength(1);
+    open();
+    await slow.drain();
+    await prefetch.idle();
+    expect(slow.asked).toHaveLength(2);
+  });
 });

@@ -32,6 +32,8 @@ export function createPhotoPrefetch(cache: PhotoCache, atOnce = PHOTO_DOWNLOADS_
     let next = 0;
     const worker = async () => {
       while (next < queue.length && mine === generation) {
+        await quietly(async () => cache.quiet?.());
+        if (mine !== generation || next >= queue.length) break;
         const uri = queue[next++];
         await quietly(async () => {
           if (!(await cache.has(uri))) await cache.fetch(uri, headers);
