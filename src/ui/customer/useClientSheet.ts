@@ -11,6 +11,7 @@ import { customerOrders, customerYear, type OrderRow, type YearFigures } from '@
 import { noteRecent } from '@/store/recent';
 import { refusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
 import { fetchCustomerOrders } from '@/sync/serverOrders';
+import { noteSheetRead } from '../order/sheetRead';
 import { useCommit } from '../useCommit';
 import { useLocalParts, useServerRead } from '../useLocalRead';
 import { detailsOf, parseExtra, type Detail } from './details';
@@ -58,7 +59,9 @@ export function useClientSheet(id: string): ClientSheet {
   return useLocalParts<Required<ClientSheet>>(
     async (show) => {
       try {
-        show(await readSheet(db, id));
+        const sheet = await readSheet(db, id);
+        noteSheetRead(db, version, id, { customer: sheet.customer, dates: sheet.deliveries });
+        show(sheet);
       } finally {
         if (noted.current !== id) {
           noted.current = id;

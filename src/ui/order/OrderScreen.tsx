@@ -26,6 +26,7 @@ import { dropEntryHandoff, peekEntryHandoff } from './entryHandoff';
 import { OrderBar } from './OrderBar';
 import { PhoneEntry } from './PhoneEntry';
 import { Sheet } from './Sheet';
+import { peekSheetRead } from './sheetRead';
 import { StepBar } from './StepBar';
 import { useAiAvailable, useFlash, useSameList } from './useOrderScreen';
 import { openRecap } from '../navigation';
@@ -61,6 +62,11 @@ export function OrderScreen({ customerId }: { customerId: string }) {
     open(customerId).catch(() => undefined);
   }, [open, customerId, version]);
 
+  // Opened from the customer sheet, the screen draws at once with what the sheet has just read.
+  const [peeked] = useState<Loaded | null>(() => {
+    const read = peekSheetRead(db, version, customerId);
+    return read && { customerId, ...read };
+  });
   const loaded = useLocalRead<Loaded | null>(
     async () => ({
       customerId,
@@ -68,7 +74,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
       dates: await openDeliveries(db, customerId),
     }),
     [db, customerId, version],
-    null,
+    peeked,
   );
   const current = loaded?.customerId === customerId ? loaded : null;
   // A sync reads the dates again: the same dates keep their identity, so no row redraws for it.

@@ -43,12 +43,25 @@ export const QuantityField = memo(function QuantityField({
       submitBehavior={onNext ? 'submit' : undefined}
       blurOnSubmit={onNext ? false : undefined}
       onSubmitEditing={onNext}
-      style={[field.input, { color }, underline && field.underline, style]}
+      style={[field.input, colourStyle(color), underline && field.underline, style]}
     />
   );
 });
 
 const WEB = Platform.OS === 'web';
+
+// A field's colour is one of a few: one style each, made once, rather than an object per field
+// and per draw that the web resolves anew every time.
+const COLOURS = new Map<string, TextStyle>();
+
+function colourStyle(color: string): TextStyle {
+  let made = COLOURS.get(color);
+  if (!made) {
+    made = StyleSheet.create({ colour: { color } }).colour;
+    COLOURS.set(color, made);
+  }
+  return made;
+}
 
 interface WebField {
   select(): void;

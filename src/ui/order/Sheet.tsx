@@ -290,9 +290,10 @@ const SheetCell = memo(function SheetCell({ product, delivery, row, col, quantit
     [registry, id],
   );
   const offPack = isOffPack(quantity, product);
-  const background = marked ? C.warnBg : quantity > 0 ? C.accentSoft : undefined;
+  // Styles made once, not an object per cell and per draw for the web to resolve each time.
+  const background = marked ? sheet.marked : quantity > 0 ? sheet.filled : null;
   return (
-    <View style={[sheet.date, sheet.cell, background !== undefined && { backgroundColor: background }]}>
+    <View style={[sheet.date, sheet.cell, background]}>
       <QuantityField
         inputRef={register}
         quantity={quantity}
@@ -332,6 +333,8 @@ const sheet = StyleSheet.create({
   hint: { fontSize: 12, fontWeight: '700', color: C.accentDeep },
   priceText: { fontSize: 14, color: C.ink },
   cell: { alignSelf: 'stretch', justifyContent: 'center', borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: C.line2 },
+  marked: { backgroundColor: C.warnBg },
+  filled: { backgroundColor: C.accentSoft },
   field: { alignSelf: 'stretch', flex: 1, minHeight: ROW_HEIGHT - 8 },
   rowTotal: { fontSize: 15, fontWeight: '700', color: C.ink },
   footText: { fontSize: 13, fontWeight: '700', color: C.ink },
