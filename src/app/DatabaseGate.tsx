@@ -1,6 +1,9 @@
 import { createContext, ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import type { Db } from '@/platform/db';
-import { openAppDatabase } from './openAppDatabase';
+import { firstOpening, openAppDatabase } from './openAppDatabase';
+
+if (Platform.OS === 'web' && typeof window !== 'undefined') void firstOpening();
 
 const DbContext = createContext<Db | null>(null);
 
@@ -31,7 +34,8 @@ export function DatabaseGate({ closed, children }: DatabaseGateProps) {
 
   useEffect(() => {
     let current = true;
-    openAppDatabase().then(
+    // A try again after a failure opens anew.
+    (attempt === 0 ? firstOpening() : openAppDatabase()).then(
       (result) => current && setState(result),
       () => current && setState({ kind: 'failed' }),
     );

@@ -19,3 +19,19 @@ export async function openAppDatabase(): Promise<AppDatabase> {
   await openVault(db);
   return { kind: 'open', db };
 }
+
+let first: Promise<AppDatabase> | null = null;
+
+/**
+ * The first opening, started once and shared: on the web it starts as soon as the app's code has
+ * loaded, so that the database worker starts and opens the file while the first screens are being
+ * drawn, rather than after them.
+ */
+export function firstOpening(): Promise<AppDatabase> {
+  if (!first) {
+    first = openAppDatabase();
+    // Whoever takes it sees the failure; an early start that nobody has taken yet is no error.
+    first.catch(() => undefined);
+  }
+  return first;
+}
