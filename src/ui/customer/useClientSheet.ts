@@ -11,6 +11,7 @@ import { customerOrders, customerYear, type OrderRow, type YearFigures } from '@
 import { noteRecent } from '@/store/recent';
 import { refusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
 import { fetchCustomerOrders } from '@/sync/serverOrders';
+import { useSessionKey } from '../catalogue/useCatalogue';
 import { noteSheetRead } from '../order/sheetRead';
 import { useCommit } from '../useCommit';
 import { useLocalParts, useServerRead } from '../useLocalRead';
@@ -52,6 +53,7 @@ async function readSheet(db: Db, id: string): Promise<Required<ClientSheet>> {
 export function useClientSheet(id: string): ClientSheet {
   const db = useDb();
   const version = useSessionSelector((s) => s.version);
+  const session = useSessionKey();
   // Once per opening, not on each re-read: a sheet left under another one in the stack would
   // otherwise put its customer back first whenever the data changes. Noted after the first read,
   // so that this write does not hold up the sheet's reads.
@@ -60,7 +62,7 @@ export function useClientSheet(id: string): ClientSheet {
     async (show) => {
       try {
         const sheet = await readSheet(db, id);
-        noteSheetRead(db, version, id, { customer: sheet.customer, dates: sheet.deliveries });
+        noteSheetRead({ db, session, version, customerId: id }, { customer: sheet.customer, dates: sheet.deliveries });
         show(sheet);
       } finally {
         if (noted.current !== id) {
@@ -69,7 +71,7 @@ export function useClientSheet(id: string): ClientSheet {
         }
       }
     },
-    [db, version],
+    [db, session, version],
     id,
   );
 }

@@ -14,7 +14,7 @@ import { openDeliveries, type DeliveryRow } from '@/store/deliveries';
 import { usualProducts, type UsualProduct } from '@/store/usualProducts';
 import { CatalogueBar } from '@/ui/catalogue/CatalogueBar';
 import { NO_FILTER, type CatalogueFilter } from '@/ui/catalogue/filter';
-import { productMapOf, useCatalogue } from '@/ui/catalogue/useCatalogue';
+import { productMapOf, useCatalogue, useSessionKey } from '@/ui/catalogue/useCatalogue';
 import { Chip } from '@/ui/kit';
 import { OperationPicker } from '@/ui/loyalty/OperationPicker';
 import { useOrderLoyalty } from '@/ui/loyalty/useLoyalty';
@@ -42,6 +42,7 @@ const sameDelivery = (a: DeliveryRow, b: DeliveryRow) => a.id === b.id && a.date
 export function OrderScreen({ customerId }: { customerId: string }) {
   const db = useDb();
   const version = useSessionSelector((s) => s.version);
+  const session = useSessionKey();
   const online = useSessionSelector((s) => s.online);
   const tablet = useTablet();
   const { open, setQuantity, discard, quantities, doubtful } = useOrder();
@@ -64,7 +65,7 @@ export function OrderScreen({ customerId }: { customerId: string }) {
 
   // Opened from the customer sheet, the screen draws at once with what the sheet has just read.
   const [peeked] = useState<Loaded | null>(() => {
-    const read = peekSheetRead(db, version, customerId);
+    const read = peekSheetRead({ db, session, version, customerId });
     return read && { customerId, ...read };
   });
   const loaded = useLocalRead<Loaded | null>(

@@ -1,5 +1,5 @@
 // The customer and open delivery dates that the customer sheet has just read, kept for the order
-// screen opened from it: at the same state of the data (the same change counter, the same
+// screen opened from it: at the same state of the data (the same session, change counter and
 // database) that screen draws at once with them instead of waiting for its own read of the same
 // rows, which still runs and replaces them.
 import type { Db } from '@/platform/db';
@@ -11,13 +11,25 @@ export interface SheetRead {
   dates: DeliveryRow[];
 }
 
-let last: { db: Db; version: number; customerId: string; read: SheetRead } | null = null;
+/** Which state of the data a read was made at. */
+export interface ReadAt {
+  db: Db;
+  /** Who is signed in. */
+  session: string;
+  version: number;
+  customerId: string;
+}
 
-export function noteSheetRead(db: Db, version: number, customerId: string, read: SheetRead): void {
-  last = { db, version, customerId, read };
+let last: { at: ReadAt; read: SheetRead } | null = null;
+
+export function noteSheetRead(at: ReadAt, read: SheetRead): void {
+  last = { at, read };
 }
 
 /** What the sheet read of this customer at this state of the data, or null. */
-export function peekSheetRead(db: Db, version: number, customerId: string): SheetRead | null {
-  return last && last.db === db && last.version === version && last.customerId === customerId ? last.read : null;
+export function peekSheetRead(at: ReadAt): SheetRead | null {
+  if (!last) return null;
+  const kept = last.at;
+  const same = kept.db === at.db && kept.session === at.session && kept.version === at.version && kept.customerId === at.customerId;
+  return same ? last.read : null;
 }
