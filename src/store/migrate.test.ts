@@ -53,6 +53,24 @@ describe('the settings every opening gives the connection', () => {
   });
 });
 
+describe('the log is checkpointed past about 40 MB, whatever the page size', () => {
+  test.each([
+    [4096, 10000],
+    [65536, 625],
+  ])('pages of %i bytes: every %i pages', async (pageSize, pages) => {
+    const db = openNodeDb(':memory:');
+    try {
+      // As the web connection does, before the first table.
+      await db.exec(`PRAGMA page_size = ${pageSize}`);
+      await migrate(db);
+      expect(await db.first('PRAGMA page_size')).toEqual({ page_size: pageSize });
+      expect(await db.first('PRAGMA wal_autocheckpoint')).toEqual({ wal_autocheckpoint: pages });
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('migrate', () => {
   test('an empty file runs every step, ends at version 14 with empty tables, in write-ahead log mode', async () => {
     const dir = tempDir();

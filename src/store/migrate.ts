@@ -55,6 +55,18 @@ async function backfillCustomerSortKeys(db: Db): Promise<void> {
 /** The page cache of the connection, in KiB, the same on every engine. */
 export const CACHE_KIB = 65536;
 
+/** The log's size past which a commit checkpoints it: 10,000 pages of 4 KiB. */
+export const LOG_CHECKPOINT_BYTES = 10000 * 4096;
+
+/**
+ * The checkpoint threshold in pages of this file. It is counted in pages: with the web build's
+ * 64 KiB pages, 10,000 of them let the log grow to 640 MB, which a cold opening then reads whole.
+ */
+async function checkpointPages(db: Db): Promise<number> {
+  const row = await db.first<{ page_size: number }>('PRAGMA page_size');
+  return Math.max(100, Math.round(LOG_CHECKPOINT_BYTES / (row?.page_size ?? 4096)));
+}
+
 /** Runs at every opening, before any other query. */
 export async function migrate(db: Db): Promise<void> {
   await db.exec('PRAGMA journal_mode = WAL');
@@ -65,12 +77,12 @@ export async function migrate(db: Db): Promise<void> {
   await db.exec('PRAGMA synchronous = FULL');
   // A pull commits once per page, and pages of random ids dirty pages all over the tables: with
   // the default checkpoint every 1000 log pages, the same table pages are copied back again and
-  // again. Checkpointing less often (about 40 MB of log) makes a first pull about 1.5 times
+  // again. Checkpointing less often (about 40 MB of log, whatever the page size) makes a first pull about 1.5 times
   // faster; the log file is cut back to 64 MB once checkpointed. A pulled page is one multi-row
   // upsert whose statement journal would otherwise go to a temporary file. The phone and web
   // builds start with a 2 MB cache, far too small for the tables' indexes during a first pull.
   await db.exec(
-    'PRAGMA wal_autocheckpoint = 10000; PRAGMA journal_size_limit = 67108864; PRAGMA temp_store = MEMORY; ' +
+    `PRAGMA wal_autocheckpoint = ${await checkpointPages(db)}; PRAGMA journal_size_limit = 67108864; PRAGMA temp_store = MEMORY; ` +
       `PRAGMA cache_size = -${CACHE_KIB};`,
   );
   await runSteps(db);
