@@ -38,7 +38,7 @@ describe('background work waits for a quiet page', () => {
     expect(w.at()).toBe(5);
   });
 
-  test.each(['pointerdown', 'keydown', 'wheel', 'touchstart'])('a %s holds it until the page has been quiet for a while', async (type) => {
+  test.each(['pointerdown', 'keydown', 'wheel', 'touchstart', 'input'])('a %s holds it until the page has been quiet for a while', async (type) => {
     const w = world();
     w.advance(5000);
     w.input(type);

@@ -1,11 +1,12 @@
 // Background work that gives way to the representative: a run of photo downloads waits, before
-// each photo, until the page has had no touch, click, key or wheel for a moment and the browser
+// each photo, until the page has had no touch, click, key, wheel or typed text for a moment and the browser
 // has an idle slot, so that what a tap or a keystroke shows is not slowed by work nobody waits for.
 
 /** How long the page must have had no input before background work goes on. */
 export const QUIET_MS = 1000;
 
-const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+// Text can come without a key (a paste, a keyboard's suggestion, dictation): its input event counts.
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'input'] as const;
 
 export interface QuietParts {
   /** Where input events come (the document); none where there is no page. */
