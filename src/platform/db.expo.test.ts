@@ -59,7 +59,13 @@ function workerLike() {
           return columns;
         },
       };
-      return { nativeDatabase: {}, nativeStatement };
+      // Writes go through the statement's own call.
+      const executeAsync = async (params: SqlValue[]) => {
+        requests.push('run');
+        const { changes } = sqlite.prepare(sql).run(...params);
+        return { changes, resetAsync: async () => undefined };
+      };
+      return { nativeDatabase: {}, nativeStatement, executeAsync };
     },
   };
   const engine = new ExpoEngine(raw as unknown as SQLite.SQLiteDatabase);
@@ -109,8 +115,10 @@ describe('reads through the expo-sqlite engine', () => {
     await world.engine.exec('ALTER TABLE t DROP COLUMN w');
     await world.engine.exec('COMMIT');
     expect(Object.keys((await world.engine.all<object>(all, []))[0])).toEqual(['id', 'v']);
-    // As many columns as before, under another name.
+    // As many columns as before, under another name, by a script or by a statement of its own.
     await world.engine.exec('ALTER TABLE t RENAME COLUMN v TO quantity');
     expect(await world.engine.first(all, [])).toEqual({ id: 'a', quantity: 1 });
+    await world.engine.run('ALTER TABLE t RENAME COLUMN quantity TO qty', []);
+    expect(await world.engine.first(all, [])).toEqual({ id: 'a', qty: 1 });
   });
 });

@@ -39,6 +39,9 @@ function rowOf<T>(names: readonly string[], values: Values): T {
   return row as T;
 }
 
+/** A statement run on its own that changes the schema, after which the column names kept may be wrong. */
+const SCHEMA_CHANGE = /^\s*(ALTER|CREATE|DROP)\b/i;
+
 /** Statements that leave the schema as it is, after which the column names kept stay true. */
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*;?\s*$/i;
 
@@ -118,6 +121,7 @@ export class ExpoEngine implements RawEngine {
   }
 
   async run(sql: string, params: SqlValue[]): Promise<{ changes: number }> {
+    if (SCHEMA_CHANGE.test(sql)) this.names.clear();
     const result = await this.execute(sql, params);
     const changes = result.changes;
     // A plain write has run to its end in its one step, and the next run resets the statement
