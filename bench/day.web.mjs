@@ -434,6 +434,8 @@ async function run(name, dist, rounds) {
     const label = (await page.getByTestId('product-card').nth(3).textContent()) ?? '';
     const word = label.split(/\s+/).find((w) => /^[a-zà-ÿ]{4,}$/i.test(w)) ?? 'bonbons';
 
+    // An earlier design may keep the page busy for minutes between two steps.
+    page.setDefaultTimeout(STEP_TIMEOUT);
     const cdp = await context.newCDPSession(page);
     const medians = {};
     let screens = null;
