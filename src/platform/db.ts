@@ -19,6 +19,12 @@ export interface Db {
   /** Commits when `work` resolves, rolls back when it throws. Inside, use only `tx`. */
   transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   readonly path: string;
+  /**
+   * How many calls so far may have written, counted when each is queued; left out by a handle
+   * that does not count. Equal before and after a read: nothing was written between, through
+   * this handle, ahead of that read.
+   */
+  readonly writes?: number;
 }
 
 /** What an engine adapter must offer: plain statements, no queueing, no transactions of its own. */
@@ -108,8 +114,12 @@ class TxHandle implements Db {
 /** SQLite's synchronous levels: NORMAL syncs the write-ahead log only at checkpoints. */
 const NORMAL = 1;
 
+// A plain SELECT cannot write; anything else read through `first` or `all` might (RETURNING).
+const READ_ONLY = /^\s*SELECT\b/i;
+
 export class SerialDb<E extends RawEngine = RawEngine> implements Db {
   private readonly lock = new Lock();
+  private written = 0;
   /** The level every other commit keeps, read at the first replayable transaction. */
   private durable: number | null = null;
   /**
@@ -124,25 +134,34 @@ export class SerialDb<E extends RawEngine = RawEngine> implements Db {
     return this.engine.path;
   }
 
+  get writes(): number {
+    return this.written;
+  }
+
   exec(script: string): Promise<void> {
+    this.written++;
     return this.lock.hold(async () => {
       await this.engine.exec(script);
     });
   }
 
   run(sql: string, params: SqlValue[] = []): Promise<{ changes: number }> {
+    this.written++;
     return this.lock.hold(async () => this.engine.run(sql, params));
   }
 
   first<T>(sql: string, params: SqlValue[] = []): Promise<T | null> {
+    if (!READ_ONLY.test(sql)) this.written++;
     return this.lock.hold(async () => (await this.engine.first<T>(sql, params)) ?? null);
   }
 
   all<T>(sql: string, params: SqlValue[] = []): Promise<T[]> {
+    if (!READ_ONLY.test(sql)) this.written++;
     return this.lock.hold(async () => this.engine.all<T>(sql, params));
   }
 
   transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    this.written++;
     return this.lock.hold(async () => {
       // Lowered and restored under the lock: no other caller's commit runs in between.
       const restore = options.replayable && this.lightCommits ? await this.lighten() : null;

@@ -1,6 +1,7 @@
 // Customers: one, a page of the clients list, a search, a list screen's rows with their next
 // delivery day, the counts per owner and the field definitions.
 import { nextDeliveries } from './deliveries';
+import { today } from './keys';
 import { getMeta, META } from './meta';
 import { runSearch, searchWords, usableFor, type SearchTarget, type UsableIndexes } from './search';
 import { where } from './where';
@@ -31,6 +32,11 @@ const CUSTOMERS: SearchTarget = {
   denseOrder: CUSTOMER_ORDER,
 };
 
+// Each customer's next delivery day strictly after today as a column of its row, its one value
+// being today: the rows and their days in one statement, each day one step in the delivery index.
+const NEXT_DELIVERY = '(SELECT min(date) FROM delivery WHERE delivery.customer_id = customer.id AND delivery.date > ?) AS next';
+const CUSTOMERS_WITH_NEXT: SearchTarget = { ...CUSTOMERS, head: `SELECT customer.*, ${NEXT_DELIVERY} FROM customer` };
+
 /** The customers whose search text holds every word, optionally of one owner. */
 export function customersOf(
   db: Db,
@@ -42,6 +48,22 @@ export function customersOf(
   const conditions = ownerId ? ['owner_id = ?'] : [];
   const params = ownerId ? [ownerId] : [];
   return runSearch<CustomerRow>(db, CUSTOMERS, { conditions, params, words, limitSql: '?', limit }, usable);
+}
+
+/** customersOf with each customer's next delivery day. */
+async function customersWithNextOf(
+  db: Db,
+  text: string,
+  limit: number,
+  ownerId: string | null | undefined,
+  now: Date,
+): Promise<CustomerWithNext[]> {
+  const words = searchWords(text);
+  const usable = await usableFor(db, words);
+  const conditions = ownerId ? ['owner_id = ?'] : [];
+  const params = ownerId ? [ownerId] : [];
+  const query = { headParams: [today(now)], conditions, params, words, limitSql: '?', limit };
+  return runSearch<CustomerWithNext>(db, CUSTOMERS_WITH_NEXT, query, usable);
 }
 
 /** Customers by name whose search text holds every typed word, optionally of one owner. */
@@ -136,11 +158,11 @@ export async function customerPage(db: Db, page: CustomerPage, now: Date = new D
     params.push(page.through.sort_key, page.through.id);
   }
   const clause = where(conditions, params);
-  const rows = await db.all<CustomerRow>(`SELECT * FROM customer ${clause.sql} ORDER BY ${CUSTOMER_ORDER} LIMIT ?`, [
+  return db.all<CustomerWithNext>(`${CUSTOMERS_WITH_NEXT.head} ${clause.sql} ORDER BY ${CUSTOMER_ORDER} LIMIT ?`, [
+    today(now),
     ...clause.params,
     page.limit,
   ]);
-  return withNext(db, rows, now);
 }
 
 /**
@@ -156,7 +178,6 @@ export async function listCustomers(
   limit = 60,
   now: Date = new Date(),
 ): Promise<CustomerWithNext[]> {
-  const rows =
-    search.trim() !== '' || !ids ? await searchCustomers(db, search, limit, ownerId) : await customersByIds(db, ids);
-  return withNext(db, rows, now);
+  if (search.trim() !== '' || !ids) return customersWithNextOf(db, search, limit, ownerId, now);
+  return withNext(db, await customersByIds(db, ids), now);
 }

@@ -1,13 +1,15 @@
 import { customerContacts } from './contacts';
-import { customerCounts, customerPage, listCustomers, type CustomerKey } from './customers';
+import { customerCounts, customerPage, listCustomers, type CustomerKey, type CustomerWithNext } from './customers';
 import { nextDeliveries } from './deliveries';
 import { homeCounts } from './home';
 import { compareFrench } from './keys';
 import { lastOrders } from './orders';
 import { catalogueBrands, catalogueFamilies } from './products';
+import { searchMemoryOf } from './searchMemory';
+import type { Db, SqlValue } from '../platform/db';
 import type { NodeDb } from '../platform/nodeDb';
 import { customer, dayFrom, insertDeliveries, insertRow, order } from '../test-support/queries';
-import { freshDb } from '../test-support/store';
+import { freshDb, freshWebDb } from '../test-support/store';
 
 let db: NodeDb;
 
@@ -69,10 +71,33 @@ describe('listCustomers', () => {
     expect(ids(await listCustomers(db, search, list, owner, 60, NOW))).toEqual(expected);
   });
 
-  test('next is the first delivery day after today; today counts as past; none is null', async () => {
-    const found = await listCustomers(db, '', undefined, undefined, 60, NOW);
-    const next = Object.fromEntries(found.map((row) => [row.id, row.next]));
-    expect(next).toEqual({ c1: dayFrom(NOW, 1), c2: null, c3: null });
+  // Every read that gives the days, each search on an engine with the full-text index and on one
+  // with the texts in memory: the day's value sits ahead of every other one in the statements.
+  test.each<[string, (target: Db) => Promise<CustomerWithNext[]>]>([
+    ['a blank search', (target) => listCustomers(target, '', undefined, undefined, 60, NOW)],
+    ['a search by name', (target) => listCustomers(target, 'port', undefined, undefined, 60, NOW)],
+    ['a search of one owner', (target) => listCustomers(target, 'brest', undefined, 'u1', 60, NOW)],
+    ['a search of short words', (target) => listCustomers(target, 'du', undefined, undefined, 60, NOW)],
+    ['ids', (target) => listCustomers(target, '', ['c3', 'c2', 'c1'], undefined, 60, NOW)],
+    ['a page', (target) => customerPage(target, { ownerId: null, after: null, limit: 60 }, NOW)],
+    ['a page of one owner after a customer', (target) => customerPage(target, { ownerId: 'u1', after: { sort_key: 'a', id: '' }, limit: 60 }, NOW)],
+  ])('next is the first delivery day after today; today counts as past; none is null: %s', async (_case, read) => {
+    const expected: Record<string, string | null> = { c1: dayFrom(NOW, 1), c2: null, c3: null };
+    const { web, db: webFile } = await freshWebDb();
+    try {
+      for (const target of [db, web]) {
+        if (target === web) {
+          for (const row of await db.all<Record<string, SqlValue>>('SELECT * FROM customer')) await insertRow(web, 'customer', row);
+          for (const row of await db.all<Record<string, SqlValue>>('SELECT * FROM delivery')) await insertRow(web, 'delivery', row);
+          await searchMemoryOf(web)?.ready();
+        }
+        const found = await read(target);
+        expect(found.length).toBeGreaterThan(0);
+        for (const row of found) expect([row.id, row.next]).toEqual([row.id, expected[row.id]]);
+      }
+    } finally {
+      webFile.close();
+    }
   });
 
   test('nextDeliveries reads lists longer than one statement takes', async () => {

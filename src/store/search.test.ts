@@ -5,9 +5,9 @@ import { migrate } from './migrate';
 import { wipeAll } from './schema';
 import { DENSE_ROWS, indexedWords, matchQuery, usableIndexes } from './search';
 import { currentSearchTables, ensureSearchIndex, SEARCH_TABLES, suspendSearch, type SearchTableName } from './searchIndex';
-import { searchMemoryOf, withoutMemory } from './searchMemory';
+import { SEARCH_LOG, searchMemoryOf, withoutMemory } from './searchMemory';
 import type { Db, SqlValue } from '../platform/db';
-import type { NodeDb } from '../platform/nodeDb';
+import { openNodeDb, type NodeDb } from '../platform/nodeDb';
 import { batchStatements } from '../sync/batch';
 import { freshDb, freshWebDb, withoutFullText } from '../test-support/store';
 
@@ -356,6 +356,74 @@ describe('an engine without FTS5', () => {
       expect((await searchAll(plain, 'cave')).customers.map((row) => row.id)).toEqual(['c1']);
     } finally {
       db.close();
+    }
+  });
+});
+
+/** The handle with every statement it is asked for written down: what a search costs in statements. */
+function noting(inner: Db, sent: string[]): Db {
+  return {
+    path: inner.path,
+    exec: (script) => (sent.push(script), inner.exec(script)),
+    run: (sql, params) => (sent.push(sql), inner.run(sql, params)),
+    first: (sql, params) => (sent.push(sql), inner.first(sql, params)),
+    all: (sql, params) => (sent.push(sql), inner.all(sql, params)),
+    transaction: (work, options) => inner.transaction(work, options),
+    get writes() {
+      return inner.writes;
+    },
+  };
+}
+
+describe('the texts in memory read the change log again only after a write through the handle', () => {
+  const insert = (id: string) => `INSERT INTO customer (id, name, search) VALUES ('${id}', 'Cave ${id}', 'cave ${id} zephyr')`;
+  const WRITES: [string, (db: Db, id: string) => Promise<unknown>][] = [
+    ['run', (db, id) => db.run(insert(id))],
+    ['exec', (db, id) => db.exec(`${insert(id)};`)],
+    ['a transaction', (db, id) => db.transaction((tx) => tx.run(insert(id)))],
+    ['all with RETURNING', (db, id) => db.all(`${insert(id)} RETURNING id`)],
+    ['first with RETURNING', (db, id) => db.first(`${insert(id)} RETURNING id`)],
+    ['a handle the texts do not know', (db, id) => withoutMemory(db).run(insert(id))],
+  ];
+  const readsLog = (sent: string[]) => sent.some((sql) => sql.includes(SEARCH_LOG));
+
+  test.each(WRITES)('nothing written: no log read; a write by %s: read, and its row found', async (_kind, write) => {
+    const file = openNodeDb(':memory:');
+    try {
+      const sent: string[] = [];
+      const db = noting(withoutFullText(file), sent);
+      await migrate(db);
+      await settled(db);
+      await db.run(insert('c1'));
+      expect((await searchCustomers(db, 'zephyr')).map((row) => row.id)).toEqual(['c1']);
+
+      sent.length = 0;
+      expect((await searchCustomers(db, 'zephyr')).map((row) => row.id)).toEqual(['c1']);
+      expect(readsLog(sent)).toBe(false);
+
+      await write(db, 'c2');
+      sent.length = 0;
+      expect((await searchCustomers(db, 'zephyr')).map((row) => row.id)).toEqual(['c1', 'c2']);
+      expect(readsLog(sent)).toBe(true);
+    } finally {
+      file.close();
+    }
+  });
+
+  test('a write while a table is read whole is found once that read ends', async () => {
+    const file = openNodeDb(':memory:');
+    try {
+      const db = withoutFullText(file);
+      await migrate(db);
+      await db.run(insert('c1'));
+      // The first search starts reading the tables whole; the write lands while they are read.
+      await searchCustomers(db, 'zephyr');
+      await db.run(insert('c2'));
+      await settled(db);
+      expect((await searchCustomers(db, 'zephyr')).map((row) => row.id)).toEqual(['c1', 'c2']);
+      expect((await usableIndexes(db)).memory.size).toBe(TABLES.length);
+    } finally {
+      file.close();
     }
   });
 });

@@ -54,6 +54,8 @@ export interface SearchTarget {
 }
 
 interface SearchQuery {
+  /** The values of the head's own "?", ahead of every other value. */
+  headParams?: SqlValue[];
   /** Conditions besides the words, with their values, ahead of the words' conditions. */
   conditions: string[];
   params: SqlValue[];
@@ -101,11 +103,13 @@ function whereOf({ alias }: SearchTarget, query: SearchQuery): { conditions: str
   };
 }
 
+const headValues = (query: SearchQuery): SqlValue[] => query.headParams ?? [];
+
 function likeStatement<T>(db: Db, target: SearchTarget, query: SearchQuery, order: string): Promise<T[]> {
   const { conditions, params } = whereOf(target, query);
   const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
   const limit = query.limitSql === '?' ? [query.limit] : [];
-  return db.all<T>(`${target.head} ${where} ORDER BY ${order} LIMIT ${query.limitSql}`, [...params, ...limit]);
+  return db.all<T>(`${target.head} ${where} ORDER BY ${order} LIMIT ${query.limitSql}`, [...headValues(query), ...params, ...limit]);
 }
 
 /** Each further try reads this many times more of the rows that hold the words. */
@@ -133,7 +137,7 @@ async function searchInMemory<T>(db: Db, target: SearchTarget, query: SearchQuer
   for (let taken = query.limit; ; taken *= WIDER) {
     const { laid, changed, more } = texts.holding(indexed, taken);
     if (laid.length === 0 && changed.length === 0) return [];
-    const rows = await db.all<T>(sql, [JSON.stringify([...laid, ...changed]), ...params, query.limit]);
+    const rows = await db.all<T>(sql, [...headValues(query), JSON.stringify([...laid, ...changed]), ...params, query.limit]);
     if (!more || !dropsRows || (rows.length === query.limit && changed.length === 0)) return rows;
   }
 }
@@ -166,6 +170,6 @@ export async function runSearch<T>(db: Db, target: SearchTarget, query: SearchQu
   return db.all<T>(
     `${head} WHERE ${[narrowed, ...conditions].join(' AND ')} ` +
       `ORDER BY ${dense ? target.denseOrder : order}, ${alias}rowid LIMIT ?`,
-    [match, ...params, query.limit],
+    [...headValues(query), match, ...params, query.limit],
   );
 }

@@ -93,6 +93,11 @@ class SearchMemory {
   private readonly tables: Map<SearchTableName, TableTexts>;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly builds = new Map<SearchTableName, Promise<void>>();
+  /**
+   * The handle's count of writes when the log was last read with no table being read whole
+   * (builds start after it, so a write during one counts past it); null before the first read.
+   */
+  private readAt: number | null = null;
 
   constructor(
     private readonly db: Db,
@@ -139,9 +144,20 @@ class SearchMemory {
     });
   }
 
+  /**
+   * Reads the log unless nothing was written through the handle since the last read that every
+   * table took part in: the log is written only by triggers of this connection's writes.
+   */
   private async readLog(): Promise<void> {
+    const writes = this.db.writes;
+    if (writes !== undefined && writes === this.readAt) return;
     const idle = [...this.tables.values()].filter((texts) => texts.status !== 'building');
     if (idle.length === 0) return;
+    await this.readEntries(idle);
+    if (idle.length === this.tables.size) this.readAt = writes ?? null;
+  }
+
+  private async readEntries(idle: TableTexts[]): Promise<void> {
     // Per table, the rows to read again; null once they are so many that it is read whole.
     const changed = new Map<TableTexts, Set<number> | null>(idle.map((texts) => [texts, new Set<number>()]));
     let from = Math.min(...idle.map((texts) => texts.position));

@@ -28,6 +28,9 @@ export function withoutFullText(db: Db): Db {
     first: (sql, params) => (refuse(sql), inner.first(sql, params)),
     all: (sql, params) => (refuse(sql), inner.all(sql, params)),
     transaction: (work, options) => inner.transaction((tx) => work(wrap(tx)), options),
+    get writes() {
+      return inner.writes;
+    },
   });
   return wrap(db);
 }
