@@ -125,11 +125,61 @@ interface WordTest {
   families: Set<string> | null;
 }
 
-function wordPasses(check: WordTest, haystack: string, product: ProductRow): boolean {
-  if (haystack.includes(check.word)) return true;
-  if (check.brands !== null && product.brand_id !== null && check.brands.has(product.brand_id)) return true;
-  return check.families !== null && product.family_id !== null && check.families.has(product.family_id);
+function namedBy({ brands, families }: WordTest, product: ProductRow): boolean {
+  if (brands !== null && product.brand_id !== null && brands.has(product.brand_id)) return true;
+  return families !== null && product.family_id !== null && families.has(product.family_id);
 }
+
+/**
+ * What a condition keeps of the products at `from` (every product when null), in order: their
+ * positions in the index for the next condition, or the products themselves after the last.
+ */
+interface Kept {
+  last: boolean;
+  at: number[];
+  rows: ProductRow[];
+}
+
+function keep(kept: Kept, products: readonly ProductRow[], i: number): void {
+  if (kept.last) kept.rows.push(products[i]);
+  else kept.at.push(i);
+}
+
+// One plain loop per condition, the first over every product by position: a keystroke runs them
+// on code the engine has not optimised yet, where each step of a loop's body counts.
+function ofBrand({ products }: CatalogueIndex, from: readonly number[] | null, kept: Kept, brand: string): void {
+  if (from === null) {
+    for (let i = 0; i < products.length; i++) if (products[i].brand_id === brand) keep(kept, products, i);
+  } else {
+    for (const i of from) if (products[i].brand_id === brand) keep(kept, products, i);
+  }
+}
+
+function inFamilies({ products }: CatalogueIndex, from: readonly number[] | null, kept: Kept, set: ReadonlySet<string>): void {
+  const holds = (i: number) => {
+    const family = products[i].family_id;
+    return family !== null && set.has(family);
+  };
+  if (from === null) {
+    for (let i = 0; i < products.length; i++) if (holds(i)) keep(kept, products, i);
+  } else {
+    for (const i of from) if (holds(i)) keep(kept, products, i);
+  }
+}
+
+/** A word in the product's text, or in the name of its brand or of one of its families. */
+function holding({ products, haystacks }: CatalogueIndex, from: readonly number[] | null, kept: Kept, check: WordTest): void {
+  const { word } = check;
+  const named = check.brands !== null || check.families !== null;
+  const holds = (i: number) => haystacks[i].includes(word) || (named && namedBy(check, products[i]));
+  if (from === null) {
+    for (let i = 0; i < haystacks.length; i++) if (holds(i)) keep(kept, products, i);
+  } else {
+    for (const i of from) if (holds(i)) keep(kept, products, i);
+  }
+}
+
+type Condition = (index: CatalogueIndex, from: readonly number[] | null, kept: Kept) => void;
 
 /** The family set of a filter: the descendants of `sub`, else of `family`, else no condition. */
 export function familySet(families: readonly FamilyRow[], filter: CatalogueFilter): Set<string> | null {
@@ -143,31 +193,26 @@ export function filterProducts(
   families: readonly FamilyRow[],
   filter: CatalogueFilter,
 ): readonly ProductRow[] {
-  const set = familySet(families, filter);
-  // The brands and families a word names are found once per keystroke, among a few dozen names.
-  const checks: WordTest[] = searchWords(filter.search).map((word) => ({
-    word,
-    brands: idsHolding(index.brandTexts, word),
-    families: idsHolding(index.familyTexts, word),
-  }));
+  const conditions: Condition[] = [];
   const { brand } = filter;
-  if (brand === null && set === null && checks.length === 0) return index.products;
-  const passing: ProductRow[] = [];
-  const { products, haystacks } = index;
-  for (let i = 0; i < products.length; i++) {
-    const product = products[i];
-    if (brand !== null && product.brand_id !== brand) continue;
-    if (set !== null && (product.family_id === null || !set.has(product.family_id))) continue;
-    let all = true;
-    for (const check of checks) {
-      if (!wordPasses(check, haystacks[i], product)) {
-        all = false;
-        break;
-      }
-    }
-    if (all) passing.push(product);
+  if (brand !== null) conditions.push((at, from, kept) => ofBrand(at, from, kept, brand));
+  const set = familySet(families, filter);
+  if (set !== null) conditions.push((at, from, kept) => inFamilies(at, from, kept, set));
+  for (const word of searchWords(filter.search)) {
+    // The brands and families a word names are found once per keystroke, among a few dozen names.
+    const check = { word, brands: idsHolding(index.brandTexts, word), families: idsHolding(index.familyTexts, word) };
+    conditions.push((at, from, kept) => holding(at, from, kept, check));
   }
-  return passing;
+  if (conditions.length === 0) return index.products;
+  let from: readonly number[] | null = null;
+  for (let c = 0; c < conditions.length; c++) {
+    const kept: Kept = { last: c === conditions.length - 1, at: [], rows: [] };
+    conditions[c](index, from, kept);
+    if (kept.rows.length > 0 || c === conditions.length - 1) return kept.rows;
+    if (kept.at.length === 0) return [];
+    from = kept.at;
+  }
+  return [];
 }
 
 /** "{parent} › {family}", the family alone when its parent is unknown, "—" for no known family. */
