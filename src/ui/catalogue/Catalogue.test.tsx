@@ -7,6 +7,7 @@ import { fold } from '@/store/keys';
 import type { BrandRow, FamilyRow } from '@/store/products';
 import { renderScreens, restoredAs, screenWorld } from '@/test-support/screens';
 import { freshDb } from '@/test-support/store';
+import * as webAriaModule from '../webAria';
 import { CatalogueBar } from './CatalogueBar';
 import { familyTree, NO_FILTER, type CatalogueFilter } from './filter';
 
@@ -80,6 +81,24 @@ describe('the filter bar', () => {
     fireEvent.press(chip('Toutes familles'));
     expect(seen.at(-1)).toMatchObject({ family: null, sub: null });
     expect(selected('Toutes familles')).toBe(true);
+  });
+
+  test('a touched chip redraws the chips that turn on or off, not its whole row', () => {
+    render(<Harness seen={[]} />);
+    // Every chip drawn asks for its web state once.
+    const drawn = jest.spyOn(webAriaModule, 'webAria');
+    try {
+      fireEvent.press(chip('Lavergne'));
+      // "Toutes marques" turns off, "Lavergne" on; "Moreau" stays as it was.
+      expect(drawn).toHaveBeenCalledTimes(2);
+      drawn.mockClear();
+      fireEvent.press(chip('Boissons'));
+      // "Toutes familles" off, "Boissons" on, "Thés" shown under it; "Épicerie" stays.
+      expect(drawn).toHaveBeenCalledTimes(3);
+      expect(selected('Boissons')).toBe(true);
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   test('the clear button empties the search only while there is one', () => {

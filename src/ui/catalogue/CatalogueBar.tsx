@@ -43,6 +43,25 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/**
+ * A chip that gives its id to the row's one handler: the handler and the id stay the same from
+ * one draw of the row to the next, so a touch redraws only the chips that turn on or off.
+ */
+const PickChip = memo(function PickChip({
+  id,
+  onPick,
+  ...chip
+}: {
+  id: string | null;
+  onPick(id: string | null): void;
+  label: string;
+  on: boolean;
+  small?: boolean;
+}) {
+  const press = useCallback(() => onPick(id), [onPick, id]);
+  return <Chip {...chip} onPress={press} />;
+});
+
 const BrandChips = memo(function BrandChips({
   brands,
   selected,
@@ -54,9 +73,9 @@ const BrandChips = memo(function BrandChips({
 }) {
   return (
     <ChipRow label={TEXTS.brands}>
-      <Chip label={TEXTS.allBrands} on={selected === null} onPress={() => onPick(null)} />
+      <PickChip id={null} label={TEXTS.allBrands} on={selected === null} onPick={onPick} />
       {brands.map((brand) => (
-        <Chip key={brand.id} label={brand.label} on={brand.id === selected} onPress={() => onPick(brand.id)} />
+        <PickChip key={brand.id} id={brand.id} label={brand.label} on={brand.id === selected} onPick={onPick} />
       ))}
     </ChipRow>
   );
@@ -73,21 +92,21 @@ const FamilyChips = memo(function FamilyChips({
   family: string | null;
   sub: string | null;
   onFamily(id: string | null): void;
-  onSub(id: string): void;
+  onSub(id: string | null): void;
 }) {
   const chosen = family === null ? undefined : tree.find((node) => node.id === family);
   const subs: readonly FamilyRow[] = chosen?.subs ?? [];
   return (
     <ChipRow label={TEXTS.families}>
-      <Chip label={TEXTS.allFamilies} on={family === null} onPress={() => onFamily(null)} />
+      <PickChip id={null} label={TEXTS.allFamilies} on={family === null} onPick={onFamily} />
       {tree.map((node) => (
         <View key={node.id} style={bar.familyGroup}>
-          <Chip label={node.label} on={node.id === family} onPress={() => onFamily(node.id)} />
+          <PickChip id={node.id} label={node.label} on={node.id === family} onPick={onFamily} />
           {node.id === family && subs.length > 0 ? (
             <View style={bar.subs} accessibilityLabel={TEXTS.subs}>
               <Text style={bar.subMark}>{TEXTS.subMark}</Text>
               {subs.map((child) => (
-                <Chip key={child.id} small label={child.label} on={child.id === sub} onPress={() => onSub(child.id)} />
+                <PickChip key={child.id} id={child.id} small label={child.label} on={child.id === sub} onPick={onSub} />
               ))}
             </View>
           ) : null}
@@ -115,7 +134,7 @@ export function CatalogueBar({ value, onChange, tree, brands, extra }: Catalogue
     (id: string | null) => change((f) => ({ ...f, family: id === null || id === f.family ? null : id, sub: null })),
     [change],
   );
-  const pickSub = useCallback((id: string) => change((f) => ({ ...f, sub: id === f.sub ? null : id })), [change]);
+  const pickSub = useCallback((id: string | null) => change((f) => ({ ...f, sub: id === f.sub ? null : id })), [change]);
 
   return (
     <View style={bar.bar}>
