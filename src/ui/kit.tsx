@@ -1,5 +1,5 @@
 // The small visual pieces every screen is built from. They draw their arguments and hold no state.
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -39,6 +39,19 @@ export const Chip = memo(function Chip({ label, on = false, onPress, small = fal
       </Text>
     </Pressable>
   );
+});
+
+/**
+ * A chip that gives its id to its row's one handler: with the handler and the id the same from
+ * one draw of the row to the next, a touch or a keystroke redraws only the chips that change.
+ */
+export const PickChip = memo(function PickChip({
+  id,
+  onPick,
+  ...chip
+}: Omit<ChipProps, 'onPress'> & { id: string | null; onPick(id: string | null): void }) {
+  const press = useCallback(() => onPick(id), [onPick, id]);
+  return <Chip {...chip} onPress={press} />;
 });
 
 export function FilterRow({ label, children }: { label: string; children?: ReactNode }) {

@@ -4,7 +4,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { BrandRow, FamilyRow } from '@/store/products';
-import { Chip } from '../kit';
+import { PickChip } from '../kit';
 import { C, styles } from '../palette';
 import { ClearButton } from '../SearchField';
 import type { CatalogueFilter, FamilyNode } from './filter';
@@ -42,25 +42,6 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
     </ScrollView>
   );
 }
-
-/**
- * A chip that gives its id to the row's one handler: the handler and the id stay the same from
- * one draw of the row to the next, so a touch redraws only the chips that turn on or off.
- */
-const PickChip = memo(function PickChip({
-  id,
-  onPick,
-  ...chip
-}: {
-  id: string | null;
-  onPick(id: string | null): void;
-  label: string;
-  on: boolean;
-  small?: boolean;
-}) {
-  const press = useCallback(() => onPick(id), [onPick, id]);
-  return <Chip {...chip} onPress={press} />;
-});
 
 const BrandChips = memo(function BrandChips({
   brands,

@@ -8,6 +8,7 @@ import { liveScreens, REP, renderScreens, restoredAs, screenWorld, TEAM } from '
 import { freshDb } from '@/test-support/store';
 import type { Person } from '@/text/display';
 import { C } from '../palette';
+import * as webAriaModule from '../webAria';
 import { Clients } from './ClientsScreen';
 import { clientCounts, customerSub, summary } from './clientsTexts';
 import * as clientsTexts from './clientsTexts';
@@ -106,7 +107,7 @@ describe('clients tab', () => {
 describe('what a search redraws', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('a typed letter redraws the field, not the list; the answer draws the rows in view and a few more', async () => {
+  it('a typed letter redraws the field, not the list nor the chips; the answer draws the rows in view and a few more', async () => {
     await seed(75);
     await showClients();
     await screen.findByText('75 clients à vous, par nom');
@@ -119,6 +120,8 @@ describe('what a search redraws', () => {
     // The list measures its window on each of its redraws; each row drawn builds its line.
     const listDraws = jest.mocked(measureParentSize).mock.calls.length;
     const rows = jest.spyOn(clientsTexts, 'customerSub');
+    // Every chip drawn asks for its web state.
+    const chips = jest.spyOn(webAriaModule, 'webAria');
     fireEvent.changeText(field, 'cave');
     expect(jest.mocked(measureParentSize).mock.calls.length).toBe(listDraws);
     expect(rows).not.toHaveBeenCalled();
@@ -128,6 +131,7 @@ describe('what a search redraws', () => {
     // A window of 900 holds 15 rows of 60: not the whole answer of 60.
     expect(rows.mock.calls.length).toBeGreaterThanOrEqual(15);
     expect(rows.mock.calls.length).toBeLessThanOrEqual(25);
+    expect(chips).not.toHaveBeenCalled();
   });
 });
 

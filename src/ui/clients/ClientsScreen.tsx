@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { customerCounts, type CustomerWithNext } from '@/store/customers';
-import { Chip, FilterRow } from '../kit';
+import { Chip, FilterRow, PickChip } from '../kit';
 import { styles } from '../palette';
 import { SearchField } from '../SearchField';
 import { useLocalRead } from '../useLocalRead';
@@ -88,7 +88,7 @@ export function Clients() {
           <Chip small label={mineChip(counts)} on={owner === meId} onPress={chooseMine} />
           <Chip small label={allChip(counts)} on={owner === ALL} onPress={chooseAll} />
           {others.map((person) => (
-            <Chip key={person.id} small label={personChip(person, counts)} on={owner === person.id} onPress={() => setChosen(person.id)} />
+            <PickChip key={person.id} id={person.id} small label={personChip(person, counts)} on={owner === person.id} onPick={setChosen} />
           ))}
         </FilterRow>
         <Text style={[styles.muted, screen.summary]} accessibilityLiveRegion="polite">
