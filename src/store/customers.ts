@@ -50,7 +50,7 @@ export function customersOf(
   return runSearch<CustomerRow>(db, CUSTOMERS, { conditions, params, words, limitSql: '?', limit }, usable);
 }
 
-/** customersOf with each customer's next delivery day. */
+/** searchCustomers with each customer's next delivery day, read in the same statement. */
 async function customersWithNextOf(
   db: Db,
   text: string,

@@ -131,6 +131,10 @@ describe('searching by brand and family names', () => {
     const strayIndex = catalogueIndex(strays, BRANDS, FAMILIES);
     const find = (search: string) => filterProducts(strayIndex, FAMILIES, { ...NO_FILTER, search }).map((p) => p.id);
     expect([find('chocolaterie'), find('orphelin'), find('sans')]).toEqual([[], ['gone'], ['bare']]);
+    // Chosen by id, they still find the products that name them.
+    const chosen = (filter: Partial<CatalogueFilter>) =>
+      filterProducts(strayIndex, FAMILIES, { ...NO_FILTER, ...filter }).map((p) => p.id);
+    expect([chosen({ brand: 'nowhere' }), chosen({ family: 'nowhere' }), chosen({ brand: 'A' })]).toEqual([['gone'], ['gone'], []]);
   });
 });
 

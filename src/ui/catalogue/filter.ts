@@ -72,13 +72,20 @@ export function productHaystack(product: Pick<ProductRow, 'label' | 'ref'>): str
  * compares texts. The pull stores exactly this folded text as `search`; a row without it gets
  * it computed here. A word also finds the products of a brand or a family whose name holds it,
  * so the folded names are kept too: a family's text holds its parents' names, as the family
- * chips take in every family below.
+ * chips take in every family below. Brands and families are numbered, and each product carries
+ * the numbers of its own (-1 for none): a keystroke then looks a product's brand up in a small
+ * array instead of hashing its id.
  */
 export interface CatalogueIndex {
   products: readonly ProductRow[];
   haystacks: readonly string[];
-  brandTexts: ReadonlyMap<string, string>;
-  familyTexts: ReadonlyMap<string, string>;
+  brandTexts: readonly string[];
+  familyTexts: readonly string[];
+  /** The number of each product's brand and family. */
+  brandOf: Int32Array;
+  familyOf: Int32Array;
+  brandNumbers: ReadonlyMap<string, number>;
+  familyNumbers: ReadonlyMap<string, number>;
 }
 
 /** The folded names of a family and of the families above it, parents climbed until a loop or the top. */
@@ -98,6 +105,23 @@ function familyTextsOf(families: readonly FamilyRow[]): Map<string, string> {
   return texts;
 }
 
+/**
+ * A number for each id of `rows`, in their order, then for each id that only products name (a
+ * brand or family not on the device), so that every product's brand and family has one.
+ */
+function numbersOf(rows: readonly { id: string }[], named: (string | null)[]): Map<string, number> {
+  const numbers = new Map<string, number>();
+  for (const id of [...rows.map((row) => row.id), ...named]) if (id !== null && !numbers.has(id)) numbers.set(id, numbers.size);
+  return numbers;
+}
+
+/** The folded name of each number; none for the ids only products name. */
+function textsByNumber(numbers: ReadonlyMap<string, number>, texts: ReadonlyMap<string, string>): string[] {
+  const byNumber = new Array<string>(numbers.size).fill('');
+  for (const [id, n] of numbers) byNumber[n] = texts.get(id) ?? '';
+  return byNumber;
+}
+
 export function catalogueIndex(
   products: readonly ProductRow[],
   brands: readonly BrandRow[],
@@ -106,85 +130,81 @@ export function catalogueIndex(
   const haystacks = products.map((product) =>
     typeof product.search === 'string' && product.search !== '' ? product.search : productHaystack(product),
   );
-  const brandTexts = new Map(brands.map((brand) => [brand.id, fold(brand.label)]));
-  return { products, haystacks, brandTexts, familyTexts: familyTextsOf(families) };
-}
-
-/** The ids whose text holds the word; null when none does, so the products are compared as before. */
-function idsHolding(texts: ReadonlyMap<string, string>, word: string): Set<string> | null {
-  let ids: Set<string> | null = null;
-  for (const [id, text] of texts) {
-    if (text.includes(word)) (ids ??= new Set()).add(id);
-  }
-  return ids;
-}
-
-interface WordTest {
-  word: string;
-  brands: Set<string> | null;
-  families: Set<string> | null;
-}
-
-function namedBy({ brands, families }: WordTest, product: ProductRow): boolean {
-  if (brands !== null && product.brand_id !== null && brands.has(product.brand_id)) return true;
-  return families !== null && product.family_id !== null && families.has(product.family_id);
-}
-
-/**
- * What a condition keeps of the products at `from` (every product when null), in order: their
- * positions in the index for the next condition, or the products themselves after the last.
- */
-interface Kept {
-  last: boolean;
-  at: number[];
-  rows: ProductRow[];
-}
-
-function keep(kept: Kept, products: readonly ProductRow[], i: number): void {
-  if (kept.last) kept.rows.push(products[i]);
-  else kept.at.push(i);
-}
-
-// One plain loop per condition, the first over every product by position: a keystroke runs them
-// on code the engine has not optimised yet, where each step of a loop's body counts.
-function ofBrand({ products }: CatalogueIndex, from: readonly number[] | null, kept: Kept, brand: string): void {
-  if (from === null) {
-    for (let i = 0; i < products.length; i++) if (products[i].brand_id === brand) keep(kept, products, i);
-  } else {
-    for (const i of from) if (products[i].brand_id === brand) keep(kept, products, i);
-  }
-}
-
-function inFamilies({ products }: CatalogueIndex, from: readonly number[] | null, kept: Kept, set: ReadonlySet<string>): void {
-  const holds = (i: number) => {
-    const family = products[i].family_id;
-    return family !== null && set.has(family);
+  const brandNumbers = numbersOf(brands, products.map((product) => product.brand_id));
+  const familyNumbers = numbersOf(families, products.map((product) => product.family_id));
+  const numberOf = (numbers: ReadonlyMap<string, number>, id: string | null) => (id === null ? -1 : (numbers.get(id) ?? -1));
+  return {
+    products,
+    haystacks,
+    brandTexts: textsByNumber(brandNumbers, new Map(brands.map((brand) => [brand.id, fold(brand.label)]))),
+    familyTexts: textsByNumber(familyNumbers, familyTextsOf(families)),
+    brandOf: Int32Array.from(products, (product) => numberOf(brandNumbers, product.brand_id)),
+    familyOf: Int32Array.from(products, (product) => numberOf(familyNumbers, product.family_id)),
+    brandNumbers,
+    familyNumbers,
   };
-  if (from === null) {
-    for (let i = 0; i < products.length; i++) if (holds(i)) keep(kept, products, i);
-  } else {
-    for (const i of from) if (holds(i)) keep(kept, products, i);
-  }
 }
 
-/** A word in the product's text, or in the name of its brand or of one of its families. */
-function holding({ products, haystacks }: CatalogueIndex, from: readonly number[] | null, kept: Kept, check: WordTest): void {
-  const { word } = check;
-  const named = check.brands !== null || check.families !== null;
-  const holds = (i: number) => haystacks[i].includes(word) || (named && namedBy(check, products[i]));
-  if (from === null) {
-    for (let i = 0; i < haystacks.length; i++) if (holds(i)) keep(kept, products, i);
-  } else {
-    for (const i of from) if (holds(i)) keep(kept, products, i);
+/** The numbers of `ids` as an array by number (1 for each), those without a number left out. */
+function numbered(numbers: ReadonlyMap<string, number>, ids: Iterable<string>): Uint8Array {
+  const chosen = new Uint8Array(numbers.size);
+  for (const id of ids) {
+    const n = numbers.get(id);
+    if (n !== undefined) chosen[n] = 1;
   }
+  return chosen;
 }
 
-type Condition = (index: CatalogueIndex, from: readonly number[] | null, kept: Kept) => void;
+/** Which numbered names hold the word (1), as an array by number; null when none does. */
+function namesHolding(texts: readonly string[], word: string): Uint8Array | null {
+  let holding: Uint8Array | null = null;
+  texts.forEach((text, n) => {
+    if (text.includes(word)) (holding ??= new Uint8Array(texts.length))[n] = 1;
+  });
+  return holding;
+}
 
 /** The family set of a filter: the descendants of `sub`, else of `family`, else no condition. */
 export function familySet(families: readonly FamilyRow[], filter: CatalogueFilter): Set<string> | null {
   const root = filter.sub ?? filter.family;
   return root === null ? null : descendants(families, root);
+}
+
+/**
+ * One condition on the products: a word in the product's text or in the name of its brand or of
+ * one of its families, or a brand or a family set by number.
+ */
+interface Condition {
+  word: string | null;
+  brands: Uint8Array | null;
+  families: Uint8Array | null;
+}
+
+/**
+ * The products at `from` (every product when null) that pass a condition, in order: their
+ * positions for the next condition, or the products themselves after the last. One plain loop
+ * without calls: a keystroke runs it on code the engine has not optimised yet, where each step
+ * of the loop's body counts.
+ */
+function pass(index: CatalogueIndex, from: readonly number[] | null, { word, brands, families }: Condition, last: boolean): number[] | ProductRow[] {
+  const { products, haystacks, brandOf, familyOf } = index;
+  const at: number[] = [];
+  const rows: ProductRow[] = [];
+  const n = from === null ? products.length : from.length;
+  for (let k = 0; k < n; k++) {
+    const i = from === null ? k : from[k];
+    const brand = brandOf[i];
+    const family = familyOf[i];
+    if (
+      (word !== null && haystacks[i].includes(word)) ||
+      (brands !== null && brand >= 0 && brands[brand] === 1) ||
+      (families !== null && family >= 0 && families[family] === 1)
+    ) {
+      if (last) rows.push(products[i]);
+      else at.push(i);
+    }
+  }
+  return last ? rows : at;
 }
 
 /** The products that pass, in catalogue order; without any condition, the very list given. */
@@ -194,23 +214,21 @@ export function filterProducts(
   filter: CatalogueFilter,
 ): readonly ProductRow[] {
   const conditions: Condition[] = [];
-  const { brand } = filter;
-  if (brand !== null) conditions.push((at, from, kept) => ofBrand(at, from, kept, brand));
+  if (filter.brand !== null) conditions.push({ word: null, brands: numbered(index.brandNumbers, [filter.brand]), families: null });
   const set = familySet(families, filter);
-  if (set !== null) conditions.push((at, from, kept) => inFamilies(at, from, kept, set));
+  if (set !== null) conditions.push({ word: null, brands: null, families: numbered(index.familyNumbers, set) });
   for (const word of searchWords(filter.search)) {
     // The brands and families a word names are found once per keystroke, among a few dozen names.
-    const check = { word, brands: idsHolding(index.brandTexts, word), families: idsHolding(index.familyTexts, word) };
-    conditions.push((at, from, kept) => holding(at, from, kept, check));
+    conditions.push({ word, brands: namesHolding(index.brandTexts, word), families: namesHolding(index.familyTexts, word) });
   }
   if (conditions.length === 0) return index.products;
-  let from: readonly number[] | null = null;
+  let from: number[] | null = null;
   for (let c = 0; c < conditions.length; c++) {
-    const kept: Kept = { last: c === conditions.length - 1, at: [], rows: [] };
-    conditions[c](index, from, kept);
-    if (kept.rows.length > 0 || c === conditions.length - 1) return kept.rows;
-    if (kept.at.length === 0) return [];
-    from = kept.at;
+    const last = c === conditions.length - 1;
+    const kept = pass(index, from, conditions[c], last);
+    if (kept.length === 0) return [];
+    if (last) return kept as ProductRow[];
+    from = kept as number[];
   }
   return [];
 }
