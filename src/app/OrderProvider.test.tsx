@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Identity } from '@/api/types';
 import type { NodeDb } from '@/platform/nodeDb';
 import { openMigrated, rows, seedShop, SMALL_SHOP } from '@/test-support/cart';
-import { OrderProvider, useOrder } from './OrderProvider';
+import { OrderProvider, useOrder, useSignalHold } from './OrderProvider';
 
 const ME: Identity = { user: { id: 'u-rep', name: 'Camille Rep', email: 'camille@tolvex.fr' } };
 const SHOP = SMALL_SHOP;
@@ -18,15 +18,10 @@ beforeEach(async () => {
 
 afterEach(() => db.close());
 
-describe('useOrder', () => {
-  it('fails outside the provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => renderHook(() => useOrder())).toThrow('useOrder outside OrderProvider');
-  });
-
-  it('shows every change of the cart and validates with the signed-in identity', async () => {
-    const calls: string[] = [];
-    const wrapper = ({ children }: { children: ReactNode }) => (
+/** The provider over the test's database, noting each call the cart makes to the session. */
+function recording(calls: string[]) {
+  return function Recording({ children }: { children: ReactNode }) {
+    return (
       <OrderProvider
         db={db}
         me={ME}
@@ -37,6 +32,18 @@ describe('useOrder', () => {
         {children}
       </OrderProvider>
     );
+  };
+}
+
+describe('useOrder', () => {
+  it('fails outside the provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useOrder())).toThrow('useOrder outside OrderProvider');
+  });
+
+  it('shows every change of the cart and validates with the signed-in identity', async () => {
+    const calls: string[] = [];
+    const wrapper = recording(calls);
     const { result } = renderHook(() => useOrder(), { wrapper });
     const { setQuantity } = result.current;
 
@@ -51,6 +58,32 @@ describe('useOrder', () => {
     expect(await rows(db, 'SELECT created_by, amount FROM orders')).toEqual([{ created_by: 'u-rep', amount: 8 }]);
     const [entry] = await rows(db, 'SELECT payload FROM outbox');
     expect(JSON.parse(String(entry.payload)).copyTo).toBe('camille@tolvex.fr');
+    expect(calls).toEqual(['touched', 'sync']);
+  });
+
+  it('holds what a validation tells the session until every hold is released, then tells it once, in order', async () => {
+    const calls: string[] = [];
+    const wrapper = recording(calls);
+    const { result } = renderHook(() => ({ cart: useOrder(), hold: useSignalHold() }), { wrapper });
+    await act(() => result.current.cart.open('c1'));
+    act(() => result.current.cart.setQuantity('p1', 'd1', 4));
+
+    const first = result.current.hold();
+    const second = result.current.hold();
+    await act(() => result.current.cart.validate(SHOP.customer.name, SHOP.products, SHOP.deliveries));
+    // The order is stored; the session hears of it once the holds are gone.
+    expect(await rows(db, 'SELECT state FROM orders')).toEqual([{ state: 'pending' }]);
+    expect(calls).toEqual([]);
+    first();
+    first();
+    expect(calls).toEqual([]);
+    second();
+    expect(calls).toEqual(['touched', 'sync']);
+    second();
+    expect(calls).toEqual(['touched', 'sync']);
+
+    // Released with nothing told meanwhile, a hold tells nothing of its own.
+    result.current.hold()();
     expect(calls).toEqual(['touched', 'sync']);
   });
 });

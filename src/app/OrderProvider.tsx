@@ -8,6 +8,7 @@ import type { Timers } from '@/platform/timers';
 import type { RandomBytes } from '@/store/uuidv7';
 
 const OrderContext = createContext<CartStore | null>(null);
+const HoldContext = createContext<(() => () => void) | null>(null);
 
 export interface OrderProviderProps {
   db: Db;
@@ -32,9 +33,32 @@ class SessionLink {
     this.side = side;
   }
 
-  touched = () => this.side.touched();
+  private holds = 0;
+  private waiting = { touched: false, sync: false };
 
-  sync = () => this.side.sync();
+  touched = () => (this.holds > 0 ? void (this.waiting.touched = true) : this.side.touched());
+
+  sync = () => (this.holds > 0 ? void (this.waiting.sync = true) : this.side.sync());
+
+  /**
+   * Until the returned release, what the cart tells the session waits (the change of data that
+   * has screens read again, the cycle that pushes): the screen a tap is about to show comes
+   * first, drawn from what its opener read. Released, the signals given meanwhile go, in order.
+   */
+  holdSignals = (): (() => void) => {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds > 0) return;
+      const { touched, sync } = this.waiting;
+      this.waiting = { touched: false, sync: false };
+      if (touched) void Promise.resolve(this.side.touched()).catch(() => undefined);
+      if (sync) void Promise.resolve(this.side.sync()).catch(() => undefined);
+    };
+  };
 
   user = () => {
     const user = this.side.me?.user;
@@ -60,7 +84,11 @@ export function OrderProvider({ db, me, touched, sync, randomBytes = platformRan
     return () => subscription.remove();
   }, [store]);
 
-  return <OrderContext.Provider value={store}>{children}</OrderContext.Provider>;
+  return (
+    <OrderContext.Provider value={store}>
+      <HoldContext.Provider value={link.holdSignals}>{children}</HoldContext.Provider>
+    </OrderContext.Provider>
+  );
 }
 
 export function useOrder(): CartRecord {
@@ -100,4 +128,11 @@ export function useCartFlush(): () => Promise<void> {
   const store = useContext(OrderContext);
   if (!store) throw new Error('useOrder outside OrderProvider');
   return store.flush;
+}
+
+/** Holds what the cart tells the session until the returned release (see `SessionLink.holdSignals`). */
+export function useSignalHold(): () => () => void {
+  const hold = useContext(HoldContext);
+  if (!hold) throw new Error('useSignalHold outside OrderProvider');
+  return hold;
 }

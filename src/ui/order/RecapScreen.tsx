@@ -1,15 +1,18 @@
 // The recap: the cart by delivery date with its total, the loyalty panel, the note, who gets the
 // order document by e-mail, and validation, after which the order screens close.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useOrder } from '@/app/OrderProvider';
-import { useSessionSelector } from '@/app/SessionProvider';
+import { useDb } from '@/app/DatabaseGate';
+import { useCartStore, useOrder, useSignalHold } from '@/app/OrderProvider';
+import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { candidatesOf, cartProducts, recapOrder, tickedOf, uncheckedLines } from '@/order/recap';
 import { createValidation } from '@/order/validation';
 import type { CustomerRow } from '@/store/customers';
+import { afterPaint } from '@/ui/afterPaint';
 import { LoyaltyCard } from '@/ui/loyalty/LoyaltyCard';
 import { useOrderLoyalty } from '@/ui/loyalty/useLoyalty';
 import { showOrders } from '@/ui/navigation';
+import { readOrdersAhead } from '@/ui/orders/ordersAhead';
 import { BOTTOM_BAR, styles } from '@/ui/palette';
 import { useTablet } from '@/ui/useTablet';
 import { MailCard } from './MailCard';
@@ -47,14 +50,28 @@ function Recap({ customer, data }: { customer: CustomerRow; data: RecapData }) {
   const [leaving, setLeaving] = useState(false);
   const loyalty = useOrderLoyalty(products, deliveries, leaving);
 
+  const db = useDb();
+  const session = useSessionStore();
+  const cartStore = useCartStore();
+  const holdSignals = useSignalHold();
   const [validation] = useState(() => createValidation(showOrders));
   const validationState = useSyncExternalStore(validation.subscribe, validation.getState, validation.getState);
   const onValidate = () => {
     setLeaving(true);
+    // The orders tab shows first, with its rows read here once the order is stored; the change of
+    // data (the sync pill's count, the screens' reads) and the push of the order come once that
+    // tab has painted and drawn its list.
+    const release = holdSignals();
     void validation
-      .validate(() => validate(customer.name, cartProducts(quantities, products), deliveries))
+      .validate(async () => {
+        await validate(customer.name, cartProducts(quantities, products), deliveries);
+        await readOrdersAhead({ db, version: session.getState().version, saved: cartStore.getState().saved });
+      })
       .then(() => {
-        if (validation.getState().failed) setLeaving(false);
+        // The tab's first frame, then the one where its list draws the rows just out of view.
+        if (!validation.getState().failed) return void afterPaint(release, 2);
+        setLeaving(false);
+        release();
       });
   };
 
@@ -75,7 +92,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: RecapData }) {
     />
   );
 
-  return (
+  return useKeptWhile(
     <View style={styles.screen}>
       <StepBar current="recap" />
       <ScrollView style={recap.scroll} contentContainerStyle={recap.content} keyboardShouldPersistTaps="handled">
@@ -103,8 +120,21 @@ function Recap({ customer, data }: { customer: CustomerRow; data: RecapData }) {
         </View>
       </ScrollView>
       {!tablet && <View style={BOTTOM_BAR}>{bar}</View>}
-    </View>
+    </View>,
+    leaving,
   );
+}
+
+/**
+ * The view as it was drawn when `keep` began: the recap, once its order is being stored, is not
+ * drawn again for what its own write changes (the emptied cart, the button's state, the data's
+ * version) in the moment the screens close; a failed write, which ends `keep`, draws it anew.
+ */
+function useKeptWhile(view: ReactElement, keep: boolean): ReactElement {
+  const [kept, setKept] = useState<ReactElement | null>(null);
+  if (keep && kept === null) setKept(view);
+  if (!keep && kept !== null) setKept(null);
+  return keep ? (kept ?? view) : view;
 }
 
 const recap = StyleSheet.create({

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import type { NodeDb } from '@/platform/nodeDb';
 import { META, setMeta } from '@/store/meta';
@@ -8,8 +10,9 @@ import { demoAccounts, until } from '@/test-support/session';
 import { freshDb } from '@/test-support/store';
 import { startBackOffice, type BackOffice } from '../../../server/index';
 import { C } from '../palette';
+import { readOrdersAhead } from './ordersAhead';
 import { Commandes } from './OrdersScreen';
-import { cardSub, creatorChips, ownerChips } from './ordersTexts';
+import { cardSub, creatorChips, ownerChips, TEXTS } from './ordersTexts';
 
 liveScreens();
 
@@ -107,6 +110,78 @@ describe('orders tab, offline', () => {
     expect(await screen.findByText('Aucune commande ne correspond.')).toBeTruthy();
     fireEvent.press(button('Toutes'));
     expect(await screen.findByText('Aucune commande pour l’instant.')).toBeTruthy();
+  });
+});
+
+describe('orders tab opened by a screen that read its first page ahead', () => {
+  const texts = (pattern: RegExp) => screen.queryAllByText(pattern).map((node) => String(node.props.children));
+  const shown = () => texts(/^(Épicerie du Port|Cave Centrale|En cours · Halles Martin)$/);
+  let firstDraws: string[][] = [];
+
+  /**
+   * The tab, and what its first committed draw holds (each opening adds one): the drafts, and the
+   * line that counts the orders of its list (the list lays its rows out on its next pass).
+   */
+  function Probed() {
+    useLayoutEffect(() => {
+      firstDraws.push(texts(/^(En cours · Halles Martin|Hors ligne : .*)$/));
+    }, []);
+    return <Commandes />;
+  }
+
+  beforeEach(async () => {
+    firstDraws = [];
+    await setMeta(db, META.people, JSON.stringify(PEOPLE));
+    await insertRow(db, 'orders', order('o1', '2024-06-03T08:00:00.000Z', { customer_name: 'Épicerie du Port' }));
+    await insertRow(db, 'product', product('p1', 'Farine', { price: 2 }));
+    await insertRow(db, 'customer', customer('c1', 'Halles Martin'));
+    await insertDeliveries(db, 'c1', { 'd-c1': dayFrom(NOW, 3) });
+    await setMeta(db, 'draft:c1', JSON.stringify({ 'p1|d-c1': 2 }));
+  });
+
+  /** Signed in and offline, the session settled, the first page read ahead for the data as it is. */
+  async function readAhead() {
+    const world = screenWorld(db, { secret: await restoredAs(db) });
+    renderScreens(world, { index: () => null, commandes: Probed, ailleurs: () => null });
+    await waitFor(() => expect(world.store().getState()).toMatchObject({ online: false, syncing: false }));
+    await readOrdersAhead({ db, version: world.store().getState().version, saved: 0 });
+    return world;
+  }
+
+  async function open() {
+    router.push('/commandes');
+    await screen.findByLabelText(TEXTS.searchLabel);
+  }
+
+  const later = order('o2', '2024-06-04T08:00:00.000Z', { customer_name: 'Cave Centrale' });
+
+  it('draws its rows and the drafts at once when nothing changed since', async () => {
+    await readAhead();
+    await open();
+    expect(firstDraws).toEqual([['En cours · Halles Martin', 'Hors ligne : 1 déjà sur l’appareil']]);
+    await waitFor(() => expect(shown()).toEqual(['En cours · Halles Martin', 'Épicerie du Port']));
+  });
+
+  it.each([
+    [
+      'the data changed since (a new version)',
+      async (world: Awaited<ReturnType<typeof readAhead>>) => {
+        await insertRow(db, 'orders', later);
+        await world.store().getState().touched();
+      },
+    ],
+    ['an order stored without a new version, on the second opening', async () => insertRow(db, 'orders', later), true],
+  ])('reads for itself when %s', async (_case, change, reopen = false) => {
+    const world = await readAhead();
+    if (reopen) {
+      await open();
+      await waitFor(() => expect(shown()).toEqual(['En cours · Halles Martin', 'Épicerie du Port']));
+      router.push('/ailleurs');
+      await waitFor(() => expect(screen.queryByLabelText(TEXTS.searchLabel)).toBeNull(), { timeout: 5000 });
+    }
+    await change(world);
+    await open();
+    await waitFor(() => expect(shown()).toEqual(['En cours · Halles Martin', 'Cave Centrale', 'Épicerie du Port']));
   });
 });
 

@@ -79,8 +79,9 @@ const Filters = memo(function Filters({ filter, people, meId, choose }: FiltersP
 
 const NO_ANCHOR = { disabled: true };
 const CARD_DRAW_DISTANCE = 150;
-// The list draws two more unknown rows per pass unless told otherwise: a screenful at once.
-const FIRST_DRAW = { initialDrawBatchSize: 12 };
+// The list draws two more unknown rows per pass unless told otherwise: a screenful at once. Below
+// the search and the filters, a phone or a tablet shows five cards; the rest come as it scrolls.
+const FIRST_DRAW = { initialDrawBatchSize: 7 };
 const keyOf = (order: OrderRow) => order.id;
 const Gap = () => <View style={screen.gap} />;
 

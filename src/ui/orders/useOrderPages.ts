@@ -2,12 +2,14 @@
 // same page asked of the server, stored locally, with the server's count of matching orders.
 import { useCallback, useEffect, useState } from 'react';
 import { useDb } from '@/app/DatabaseGate';
+import { useCartStore } from '@/app/OrderProvider';
 import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { listOrders, type OrderFilter as LocalFilter, type OrderRow, type OrderState } from '@/store/orders';
 import { fetchOrders, type OrderFilter as ServerFilter } from '@/sync/serverOrders';
 import { afterPaint } from '../afterPaint';
 import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
+import { peekAhead, takeAhead } from './ordersAhead';
 import { onDeviceOnly, PAGE_SIZE } from './ordersTexts';
 
 /** The server's criteria, and those the device answers alone. */
@@ -44,6 +46,7 @@ export interface OrderPages {
 }
 
 const NONE: OrderRow[] = [];
+const NO_FILTER = '||||';
 
 export function useOrderPages(): OrderPages {
   const db = useDb();
@@ -54,13 +57,26 @@ export function useOrderPages(): OrderPages {
   const meId = useSessionSelector((s) => s.me?.user.id ?? null);
   // A push creates or refuses orders on the server: its total under the filter is read again.
   const pushed = useSessionSelector((s) => s.pushed);
+  const cart = useCartStore();
   const [filter, setFilter] = useState<OrderFilter>({});
   const [paging, setPaging] = useState<Paging>({ page: 1, loaded: 0, total: null, round: 0 });
   const { page } = paging;
   const filterKey = `${filter.ownerId ?? ''}|${filter.createdBy ?? ''}|${filter.period ?? ''}|${filter.state ?? ''}|${filter.text ?? ''}`;
   const deviceOnly = onDeviceOnly(filter);
 
-  const local = useLocalRead<OrderRow[] | null>(() => listOrders(db, filter, page * PAGE_SIZE), [db, version, filterKey, page], null);
+  // The first page under no filter may have been read by the screen that opened the tab: the
+  // tab's first draw has its rows, and its own first read hands over that same list.
+  const plain = page === 1 && filterKey === NO_FILTER;
+  // The cart's saves touch only the drafts: looked at, not followed.
+  const stamp = { db, version, saved: cart.getState().saved };
+  const local = useLocalRead<OrderRow[] | null>(
+    () => {
+      const ready = plain ? takeAhead('orders', stamp) : null;
+      return ready ? Promise.resolve(ready) : listOrders(db, filter, page * PAGE_SIZE);
+    },
+    [db, version, filterKey, page],
+    plain ? peekAhead('orders', stamp) : null,
+  );
   const orders = local ?? NONE;
   const read = local !== null;
 

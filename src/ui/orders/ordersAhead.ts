@@ -1,0 +1,51 @@
+// The orders tab's first page and the drafts, read by a screen that is about to show the tab (the
+// recap once its order is stored) while it still stands: the tab then draws once, with its rows,
+// instead of empty first and again when its own reads answer, in the slowest moment of the tap.
+// What was read holds only for the data as it was then (the database, the session's `version`,
+// the cart's `saved`); each part is handed over once, and any later change makes the tab read.
+import type { Db } from '@/platform/db';
+import { listDrafts, type DraftSummary } from '@/store/drafts';
+import { listOrders, type OrderRow } from '@/store/orders';
+import { PAGE_SIZE } from './ordersTexts';
+
+/** The data a read answered for. */
+export interface AheadStamp {
+  db: Db;
+  version: number;
+  saved: number;
+}
+
+interface Parts {
+  orders: OrderRow[];
+  drafts: DraftSummary[];
+}
+
+let ahead: { stamp: AheadStamp; parts: Partial<Parts> } | null = null;
+
+const sameData = (a: AheadStamp, b: AheadStamp) => a.db === b.db && a.version === b.version && a.saved === b.saved;
+
+/** Reads the first page under no filter and every draft; a failure leaves the tab to read them. */
+export async function readOrdersAhead(stamp: AheadStamp): Promise<void> {
+  ahead = null;
+  try {
+    const [orders, drafts] = await Promise.all([listOrders(stamp.db, {}, PAGE_SIZE), listDrafts(stamp.db)]);
+    ahead = { stamp, parts: { orders, drafts } };
+  } catch {
+    ahead = null;
+  }
+}
+
+/** What was read ahead for this data, left in place (a render may run more than once). */
+export function peekAhead<K extends keyof Parts>(part: K, stamp: AheadStamp): Parts[K] | null {
+  return ahead !== null && sameData(ahead.stamp, stamp) ? (ahead.parts[part] ?? null) : null;
+}
+
+/** The same, handed over for good: the next read of that part goes to the database. */
+export function takeAhead<K extends keyof Parts>(part: K, stamp: AheadStamp): Parts[K] | null {
+  const value = peekAhead(part, stamp);
+  if (ahead !== null) {
+    delete ahead.parts[part];
+    if (value === null || Object.keys(ahead.parts).length === 0) ahead = null;
+  }
+  return value;
+}
