@@ -2,6 +2,7 @@ import { useDb } from '@/app/DatabaseGate';
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { listDrafts, type DraftSummary } from '@/store/drafts';
+import { useSessionKey } from './catalogue/useCatalogue';
 import { peekAhead, takeAhead } from './orders/ordersAhead';
 import { useLocalRead } from './useLocalRead';
 
@@ -14,7 +15,7 @@ export function useDrafts(customerId?: string | null): DraftSummary[] {
   const saved = useOrderSelector((cart) => cart.saved);
   // Every draft may have been read with the orders tab's first page, by the screen that opened it.
   const all = customerId === undefined || customerId === null;
-  const stamp = { db, version, saved };
+  const stamp = { db, session: useSessionKey(), version, saved };
   return useLocalRead(
     () => {
       const ready = all ? takeAhead('drafts', stamp) : null;

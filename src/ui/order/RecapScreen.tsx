@@ -9,6 +9,7 @@ import { candidatesOf, cartProducts, recapOrder, tickedOf, uncheckedLines } from
 import { createValidation } from '@/order/validation';
 import type { CustomerRow } from '@/store/customers';
 import { afterPaint } from '@/ui/afterPaint';
+import { useSessionKey } from '@/ui/catalogue/useCatalogue';
 import { LoyaltyCard } from '@/ui/loyalty/LoyaltyCard';
 import { useOrderLoyalty } from '@/ui/loyalty/useLoyalty';
 import { showOrders } from '@/ui/navigation';
@@ -52,6 +53,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: RecapData }) {
 
   const db = useDb();
   const session = useSessionStore();
+  const sessionKey = useSessionKey();
   const cartStore = useCartStore();
   const holdSignals = useSignalHold();
   const [validation] = useState(() => createValidation(showOrders));
@@ -65,7 +67,7 @@ function Recap({ customer, data }: { customer: CustomerRow; data: RecapData }) {
     void validation
       .validate(async () => {
         await validate(customer.name, cartProducts(quantities, products), deliveries);
-        await readOrdersAhead({ db, version: session.getState().version, saved: cartStore.getState().saved });
+        await readOrdersAhead({ db, session: sessionKey, version: session.getState().version, saved: cartStore.getState().saved });
       })
       .then(() => {
         // The tab's first frame, then the one where its list draws the rows just out of view.

@@ -144,7 +144,8 @@ describe('orders tab opened by a screen that read its first page ahead', () => {
     const world = screenWorld(db, { secret: await restoredAs(db) });
     renderScreens(world, { index: () => null, commandes: Probed, ailleurs: () => null });
     await waitFor(() => expect(world.store().getState()).toMatchObject({ online: false, syncing: false }));
-    await readOrdersAhead({ db, version: world.store().getState().version, saved: 0 });
+    const { me, version } = world.store().getState();
+    await readOrdersAhead({ db, session: `${me?.user.id}|${me?.company?.id ?? ''}`, version, saved: 0 });
     return world;
   }
 

@@ -1,8 +1,8 @@
 // The orders tab's first page and the drafts, read by a screen that is about to show the tab (the
 // recap once its order is stored) while it still stands: the tab then draws once, with its rows,
 // instead of empty first and again when its own reads answer, in the slowest moment of the tap.
-// What was read holds only for the data as it was then (the database, the session's `version`,
-// the cart's `saved`); each part is handed over once, and any later change makes the tab read.
+// What was read holds only for the data as it was then (the database, who is signed in, the
+// session's `version`, the cart's `saved`); each part is handed over once, and any later change makes the tab read.
 import type { Db } from '@/platform/db';
 import { listDrafts, type DraftSummary } from '@/store/drafts';
 import { listOrders, type OrderRow } from '@/store/orders';
@@ -11,6 +11,8 @@ import { PAGE_SIZE } from './ordersTexts';
 /** The data a read answered for. */
 export interface AheadStamp {
   db: Db;
+  /** Who is signed in. */
+  session: string;
   version: number;
   saved: number;
 }
@@ -22,7 +24,8 @@ interface Parts {
 
 let ahead: { stamp: AheadStamp; parts: Partial<Parts> } | null = null;
 
-const sameData = (a: AheadStamp, b: AheadStamp) => a.db === b.db && a.version === b.version && a.saved === b.saved;
+const sameData = (a: AheadStamp, b: AheadStamp) =>
+  a.db === b.db && a.session === b.session && a.version === b.version && a.saved === b.saved;
 
 /** Reads the first page under no filter and every draft; a failure leaves the tab to read them. */
 export async function readOrdersAhead(stamp: AheadStamp): Promise<void> {

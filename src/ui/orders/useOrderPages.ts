@@ -7,6 +7,7 @@ import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { listOrders, type OrderFilter as LocalFilter, type OrderRow, type OrderState } from '@/store/orders';
 import { fetchOrders, type OrderFilter as ServerFilter } from '@/sync/serverOrders';
 import { afterPaint } from '../afterPaint';
+import { useSessionKey } from '../catalogue/useCatalogue';
 import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
 import { peekAhead, takeAhead } from './ordersAhead';
@@ -58,6 +59,7 @@ export function useOrderPages(): OrderPages {
   // A push creates or refuses orders on the server: its total under the filter is read again.
   const pushed = useSessionSelector((s) => s.pushed);
   const cart = useCartStore();
+  const sessionKey = useSessionKey();
   const [filter, setFilter] = useState<OrderFilter>({});
   const [paging, setPaging] = useState<Paging>({ page: 1, loaded: 0, total: null, round: 0 });
   const { page } = paging;
@@ -68,7 +70,7 @@ export function useOrderPages(): OrderPages {
   // tab's first draw has its rows, and its own first read hands over that same list.
   const plain = page === 1 && filterKey === NO_FILTER;
   // The cart's saves touch only the drafts: looked at, not followed.
-  const stamp = { db, version, saved: cart.getState().saved };
+  const stamp = { db, session: sessionKey, version, saved: cart.getState().saved };
   const local = useLocalRead<OrderRow[] | null>(
     () => {
       const ready = plain ? takeAhead('orders', stamp) : null;
