@@ -1,7 +1,7 @@
 // Orders asked of the server by the screens while online, other people's included, stored in the
 // local tables that the screens read.
 import { daysSummary } from '@/text/days';
-import { loadOrderContext, storeLine, storeOrder } from './orders';
+import { loadOrderContext, storeLine, storeOrders } from './orders';
 import { day, finite, recordText, valuesOf } from './values';
 import type { Api } from '../api/client';
 import type { Filter, QueryBody, ServerRecord } from '../api/types';
@@ -70,12 +70,13 @@ export async function fetchOrders(
 ): Promise<number> {
   const answer: unknown = await api.query('document_vente', ordersQuery(options));
   const items = itemsOf(answer);
+  const mine = (record: ServerRecord) => userId !== null && recordText(record, 'createdBy') === userId;
+  // A few multi-row statements rather than one per order: a customer's year is up to 500 orders,
+  // and on the web each statement is a round trip to the database worker.
   await db.transaction(async (tx) => {
     const context = await loadOrderContext(tx, items);
-    for (const record of items) {
-      const mine = userId !== null && recordText(record, 'createdBy') === userId;
-      await storeOrder(tx, record, false, mine, context);
-    }
+    await storeOrders(tx, items.filter(mine).map((record) => [record, false] as const), true, context);
+    await storeOrders(tx, items.filter((record) => !mine(record)).map((record) => [record, false] as const), false, context);
   });
   return finite(isObject(answer) ? answer.total : undefined, items.length);
 }
