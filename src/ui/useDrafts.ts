@@ -2,9 +2,9 @@ import { useDb } from '@/app/DatabaseGate';
 import { useOrderSelector } from '@/app/OrderProvider';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { listDrafts, type DraftSummary } from '@/store/drafts';
-import { useSessionKey } from './catalogue/useCatalogue';
 import { peekAhead, takeAhead } from './orders/ordersAhead';
 import { useLocalRead } from './useLocalRead';
+import { useSessionKey } from './useSessionKey';
 
 const NONE: DraftSummary[] = [];
 

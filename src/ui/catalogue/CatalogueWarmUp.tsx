@@ -5,7 +5,8 @@ import { useEffect } from 'react';
 import { useDb } from '@/app/DatabaseGate';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { SHARED_CATALOGUE } from '@/store/sharedCatalogue';
-import { catalogueIndexOf, productMapOf, useSessionKey } from './useCatalogue';
+import { catalogueIndexOf, productMapOf } from './useCatalogue';
+import { useSessionKey } from '../useSessionKey';
 
 /** Out of the way of the screen that the opening or the sync has just drawn. */
 const SETTLE_MS = 300;

@@ -8,6 +8,7 @@ import { useSessionSelector } from '@/app/SessionProvider';
 import type { BrandRow, FamilyRow, ProductRow } from '@/store/products';
 import { SHARED_CATALOGUE, type CatalogueData } from '@/store/sharedCatalogue';
 import { useLocalRead } from '../useLocalRead';
+import { useSessionKey } from '../useSessionKey';
 import {
   catalogueIndex,
   type CatalogueIndex,
@@ -32,11 +33,6 @@ const NO_PRODUCTS: ProductRow[] = [];
 const NO_FAMILIES: FamilyRow[] = [];
 const NO_BRANDS: BrandRow[] = [];
 const EMPTY: CatalogueData = { products: NO_PRODUCTS, families: NO_FAMILIES, brands: NO_BRANDS };
-
-/** Who is signed in, as the shared catalogue keys its lists. */
-export function useSessionKey(): string {
-  return useSessionSelector((s) => (s.me ? `${s.me.user.id}|${s.me.company?.id ?? ''}` : ''));
-}
 
 /**
  * The shared catalogue for the screen, asked when it comes into view and after each change of

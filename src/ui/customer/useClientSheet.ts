@@ -11,11 +11,11 @@ import { customerOrders, customerYear, type OrderRow, type YearFigures } from '@
 import { noteRecent } from '@/store/recent';
 import { refusedDeliveries, type RefusedDelivery } from '@/sync/deliveryDates';
 import { fetchCustomerOrders } from '@/sync/serverOrders';
-import { useSessionKey } from '../catalogue/useCatalogue';
 import { noteSheetRead } from '../order/sheetRead';
 import { useCommit } from '../useCommit';
 import { useLocalParts, useServerRead } from '../useLocalRead';
 import { detailsOf, parseExtra, type Detail } from './details';
+import { useSessionKey } from '../useSessionKey';
 
 /** Parts not read yet are undefined; a customer not on the device is null. */
 export interface ClientSheet {

@@ -16,8 +16,8 @@ import {
   type ProductsArg,
 } from '@/loyalty/orderInput';
 import { SHARED_LOYALTY } from '@/store/sharedCatalogue';
-import { useSessionKey } from '@/ui/catalogue/useCatalogue';
 import { useLocalRead } from '@/ui/useLocalRead';
+import { useSessionKey } from '@/ui/useSessionKey';
 
 const NONE: LoyaltyOperation[] = [];
 

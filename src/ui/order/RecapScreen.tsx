@@ -9,12 +9,12 @@ import { candidatesOf, cartProducts, recapOrder, tickedOf, uncheckedLines } from
 import { createValidation } from '@/order/validation';
 import type { CustomerRow } from '@/store/customers';
 import { afterPaint } from '@/ui/afterPaint';
-import { useSessionKey } from '@/ui/catalogue/useCatalogue';
 import { LoyaltyCard } from '@/ui/loyalty/LoyaltyCard';
 import { useOrderLoyalty } from '@/ui/loyalty/useLoyalty';
 import { showOrders } from '@/ui/navigation';
 import { readOrdersAhead } from '@/ui/orders/ordersAhead';
 import { BOTTOM_BAR, styles } from '@/ui/palette';
+import { useSessionKey } from '@/ui/useSessionKey';
 import { useTablet } from '@/ui/useTablet';
 import { MailCard } from './MailCard';
 import { NoteCard } from './NoteCard';

@@ -7,11 +7,11 @@ import { useSessionSelector, useSessionStore } from '@/app/SessionProvider';
 import { listOrders, type OrderFilter as LocalFilter, type OrderRow, type OrderState } from '@/store/orders';
 import { fetchOrders, type OrderFilter as ServerFilter } from '@/sync/serverOrders';
 import { afterPaint } from '../afterPaint';
-import { useSessionKey } from '../catalogue/useCatalogue';
 import { useCommit } from '../useCommit';
 import { useLocalRead } from '../useLocalRead';
 import { peekAhead, takeAhead } from './ordersAhead';
 import { onDeviceOnly, PAGE_SIZE } from './ordersTexts';
+import { useSessionKey } from '../useSessionKey';
 
 /** The server's criteria, and those the device answers alone. */
 export type OrderFilter = ServerFilter & Pick<LocalFilter, 'state' | 'text'>;
