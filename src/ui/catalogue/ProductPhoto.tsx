@@ -7,6 +7,7 @@ import type { PhotoSource } from '@/api/types';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { createPlatformServices, readCachedPhoto } from '@/platform/services';
 import type { ProductRow } from '@/store/products';
+import { afterPaint } from '../afterPaint';
 import { Thumb } from '../kit';
 import { C } from '../palette';
 import { createPhotoQueue, type PhotoQueue } from './photoQueue';
@@ -27,6 +28,7 @@ function photoQueue(): PhotoQueue {
       release: (shown) => {
         if (shown.startsWith('blob:')) URL.revokeObjectURL(shown);
       },
+      start: afterPaint,
     });
   }
   return queue;

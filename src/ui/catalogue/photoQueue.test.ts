@@ -157,4 +157,41 @@ describe('the order of the queue', () => {
     expect(answers).not.toHaveProperty('e');
     expect(queue.running()).toBe(0);
   });
+
+  test('with a start given, requests made together wait for it and then go newest first; one cancelled meanwhile is never read', async () => {
+    const read: string[] = [];
+    const begins: (() => void)[] = [];
+    const queue = createPhotoQueue({
+      read: async (uri) => {
+        read.push(uri);
+        return `shown:${uri}`;
+      },
+      download: async () => undefined,
+      release: () => undefined,
+      atOnce: 2,
+      start: (begin) => begins.push(begin),
+    });
+    const answers: Record<string, string | null> = {};
+    const ask = (uri: string) => queue.request(uri, {}, (shown) => (answers[uri] = shown));
+
+    ask('a');
+    ask('b').cancel();
+    ask('c');
+    await settle();
+    expect(read).toEqual([]);
+    expect(begins).toHaveLength(1);
+
+    begins[0]();
+    await settle();
+    expect(read).toEqual(['c', 'a']);
+    expect(answers).toEqual({ a: 'shown:a', c: 'shown:c' });
+
+    // A later request waits for a start of its own.
+    ask('d');
+    await settle();
+    expect(read).toEqual(['c', 'a']);
+    begins[1]();
+    await settle();
+    expect(read).toEqual(['c', 'a', 'd']);
+  });
 });

@@ -11,6 +11,11 @@ export interface PhotoQueueDeps {
   /** Frees what `read` handed out (a blob URL on the web). */
   release(shown: string): void;
   atOnce?: number;
+  /**
+   * When new requests begin: at once unless given. The screens start them after the frame that
+   * shows the cards, so reading a photo never delays drawing its card.
+   */
+  start?(begin: () => void): void;
 }
 
 export interface PhotoRequest {
@@ -36,9 +41,10 @@ interface Job {
   cancelled: boolean;
 }
 
-export function createPhotoQueue({ read, download, release, atOnce = PHOTOS_AT_ONCE }: PhotoQueueDeps): PhotoQueue {
+export function createPhotoQueue({ read, download, release, atOnce = PHOTOS_AT_ONCE, start }: PhotoQueueDeps): PhotoQueue {
   const queue: Job[] = [];
   let active = 0;
+  let starting = false;
 
   async function fetchOne(job: Job): Promise<string | null> {
     const cached = await read(job.uri);
@@ -71,7 +77,14 @@ export function createPhotoQueue({ read, download, release, atOnce = PHOTOS_AT_O
     request(uri, headers, done) {
       const job: Job = { uri, headers, done, cancelled: false };
       queue.push(job);
-      pump();
+      if (!start) pump();
+      else if (!starting) {
+        starting = true;
+        start(() => {
+          starting = false;
+          pump();
+        });
+      }
       return {
         cancel() {
           job.cancelled = true;
