@@ -138,6 +138,51 @@ describe('searching by brand and family names', () => {
   });
 });
 
+describe('the lists of products by character', () => {
+  // What a search must find, walking every product: each word in the product's folded text, its
+  // brand's name or the name of one of its families, chips applied on top.
+  const familyById = new Map(FAMILIES.map((f) => [f.id, f]));
+  const familyNames = (id: string | null): string => {
+    const names: string[] = [];
+    const seen = new Set<string>();
+    for (let at = id ? familyById.get(id) : undefined; at && !seen.has(at.id); at = at.parent_id ? familyById.get(at.parent_id) : undefined) {
+      seen.add(at.id);
+      names.push(fold(at.label));
+    }
+    return names.join(' ');
+  };
+  const walked = (filter: Partial<CatalogueFilter>): string[] => {
+    const full = { ...NO_FILTER, ...filter };
+    const words = fold(full.search).split(/\s+/).filter((word) => word !== '');
+    const root = full.sub ?? full.family;
+    const under = root === null ? null : descendants(FAMILIES, root);
+    return PRODUCTS.filter((p) => {
+      if (full.brand !== null && p.brand_id !== full.brand) return false;
+      if (under !== null && (p.family_id === null || !under.has(p.family_id))) return false;
+      const brand = fold(BRANDS.find((b) => b.id === p.brand_id)?.label ?? '');
+      const texts = [fold(`${p.label} ${p.ref ?? ''}`), brand, familyNames(p.family_id)];
+      return words.every((word) => texts.some((text) => text.includes(word)));
+    }).map((p) => p.id);
+  };
+
+  test('every search of one, two or three characters, alone or with a chip, finds what a walk of every product finds', () => {
+    const texts = [...PRODUCTS.map((p) => `${p.label} ${p.ref ?? ''}`), ...BRANDS.map((b) => b.label), ...FAMILIES.map((f) => f.label)].map(fold);
+    const searches = new Set<string>(['é', 'Z', '-', '1', 'q', '  b  ', 'b r', 'é 9']);
+    for (const text of texts) for (let at = 0; at < text.length; at++) for (let n = 1; n <= 3; n++) searches.add(text.slice(at, at + n));
+    const chips: Partial<CatalogueFilter>[] = [{}, { brand: 'A' }, { family: 'epi' }, { family: 'epi', sub: 'sab' }];
+    let found = 0;
+    for (const search of searches) {
+      for (const chip of chips) {
+        const expected = walked({ ...chip, search });
+        expect([search, chip, passing({ ...chip, search })]).toEqual([search, chip, expected]);
+        found += expected.length;
+      }
+    }
+    // The table is not empty of matches: most searches find something.
+    expect(found).toBeGreaterThan(searches.size);
+  });
+});
+
 describe('family path and grid', () => {
   const byId = new Map(FAMILIES.map((f) => [f.id, f]));
   test.each([

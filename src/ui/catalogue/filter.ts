@@ -74,7 +74,10 @@ export function productHaystack(product: Pick<ProductRow, 'label' | 'ref'>): str
  * so the folded names are kept too: a family's text holds its parents' names, as the family
  * chips take in every family below. Brands and families are numbered, and each product carries
  * the numbers of its own (-1 for none): a keystroke then looks a product's brand up in a small
- * array instead of hashing its id.
+ * array instead of hashing its id. Each product also carries the characters that its text, its
+ * brand's and its families' names hold, as bits: a word can only pass a product holding each of its
+ * characters, so most products are dropped by one AND before any text is compared, and a word of
+ * one letter or digit, the first keystroke that finds the most, is answered by the bits alone.
  */
 export interface CatalogueIndex {
   products: readonly ProductRow[];
@@ -86,6 +89,9 @@ export interface CatalogueIndex {
   familyOf: Int32Array;
   brandNumbers: ReadonlyMap<string, number>;
   familyNumbers: ReadonlyMap<string, number>;
+  /** Each product's characters, as the bits of `charBit`, in two words. */
+  charsLow: Int32Array;
+  charsHigh: Int32Array;
 }
 
 /** The folded names of a family and of the families above it, parents climbed until a loop or the top. */
@@ -122,6 +128,82 @@ function textsByNumber(numbers: ReadonlyMap<string, number>, texts: ReadonlyMap<
   return byNumber;
 }
 
+/**
+ * The bit of a character among 64, as [word, bit]: a letter or a digit has a bit of its own (the
+ * texts are folded: no capitals, no accents), any other character shares one of the 28 left.
+ */
+function charBit(code: number): [0 | 1, number] {
+  if (code >= 97 && code <= 122) return [0, 1 << (code - 97)];
+  if (code >= 48 && code <= 53) return [0, 1 << (code - 48 + 26)];
+  if (code >= 54 && code <= 57) return [1, 1 << (code - 54)];
+  return [1, 1 << (4 + (code % 28))];
+}
+
+/** Whether a one-character word holding that character is told by its bit alone. */
+const ownBit = (code: number) => (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+
+/** The bits of a text's characters, in two words. */
+function bitsOf(text: string): [number, number] {
+  const bits: [number, number] = [0, 0];
+  for (let c = 0; c < text.length; c++) {
+    const [word, bit] = charBit(text.charCodeAt(c));
+    bits[word] |= bit;
+  }
+  return bits;
+}
+
+let tables: { bitWord: Uint8Array; bitValue: Int32Array } | null = null;
+
+/**
+ * Every code's bit, looked up rather than computed per character: the walk of a catalogue meets
+ * every character of it. Made once, on the first catalogue.
+ */
+function bitTables(): { bitWord: Uint8Array; bitValue: Int32Array } {
+  if (!tables) {
+    const bitWord = new Uint8Array(0x10000);
+    const bitValue = new Int32Array(0x10000);
+    for (let code = 0; code < 0x10000; code++) [bitWord[code], bitValue[code]] = charBit(code);
+    tables = { bitWord, bitValue };
+  }
+  return tables;
+}
+
+/** Each product's character bits: its own text's, then its brand's and its families' names'. */
+function productBits(
+  haystacks: readonly string[],
+  brandOf: Int32Array,
+  familyOf: Int32Array,
+  brandTexts: readonly string[],
+  familyTexts: readonly string[],
+): { low: Int32Array; high: Int32Array } {
+  const { bitWord, bitValue } = bitTables();
+  const brandBits = brandTexts.map(bitsOf);
+  const familyBits = familyTexts.map(bitsOf);
+  const low = new Int32Array(haystacks.length);
+  const high = new Int32Array(haystacks.length);
+  for (let i = 0; i < haystacks.length; i++) {
+    const text = haystacks[i];
+    let lo = 0;
+    let hi = 0;
+    for (let c = 0; c < text.length; c++) {
+      const code = text.charCodeAt(c);
+      if (bitWord[code] === 0) lo |= bitValue[code];
+      else hi |= bitValue[code];
+    }
+    if (brandOf[i] >= 0) {
+      lo |= brandBits[brandOf[i]][0];
+      hi |= brandBits[brandOf[i]][1];
+    }
+    if (familyOf[i] >= 0) {
+      lo |= familyBits[familyOf[i]][0];
+      hi |= familyBits[familyOf[i]][1];
+    }
+    low[i] = lo;
+    high[i] = hi;
+  }
+  return { low, high };
+}
+
 export function catalogueIndex(
   products: readonly ProductRow[],
   brands: readonly BrandRow[],
@@ -133,15 +215,20 @@ export function catalogueIndex(
   const brandNumbers = numbersOf(brands, products.map((product) => product.brand_id));
   const familyNumbers = numbersOf(families, products.map((product) => product.family_id));
   const numberOf = (numbers: ReadonlyMap<string, number>, id: string | null) => (id === null ? -1 : (numbers.get(id) ?? -1));
+  const brandTexts = textsByNumber(brandNumbers, new Map(brands.map((brand) => [brand.id, fold(brand.label)])));
+  const familyTexts = textsByNumber(familyNumbers, familyTextsOf(families));
+  const brandOf = Int32Array.from(products, (product) => numberOf(brandNumbers, product.brand_id));
+  const familyOf = Int32Array.from(products, (product) => numberOf(familyNumbers, product.family_id));
   return {
     products,
     haystacks,
-    brandTexts: textsByNumber(brandNumbers, new Map(brands.map((brand) => [brand.id, fold(brand.label)]))),
-    familyTexts: textsByNumber(familyNumbers, familyTextsOf(families)),
-    brandOf: Int32Array.from(products, (product) => numberOf(brandNumbers, product.brand_id)),
-    familyOf: Int32Array.from(products, (product) => numberOf(familyNumbers, product.family_id)),
+    brandTexts,
+    familyTexts,
+    brandOf,
+    familyOf,
     brandNumbers,
     familyNumbers,
+    ...(({ low, high }) => ({ charsLow: low, charsHigh: high }))(productBits(haystacks, brandOf, familyOf, brandTexts, familyTexts)),
   };
 }
 
@@ -178,7 +265,14 @@ interface Condition {
   word: string | null;
   brands: Uint8Array | null;
   families: Uint8Array | null;
+  /** The bits of the word's characters, which a product must all hold to pass. */
+  low: number;
+  high: number;
+  /** The bits alone tell: a word of one letter or digit. */
+  told: boolean;
 }
+
+const NO_BITS = { low: 0, high: 0, told: false };
 
 /**
  * The products at `from` (every product when null) that pass a condition, in order: their
@@ -186,8 +280,13 @@ interface Condition {
  * without calls: a keystroke runs it on code the engine has not optimised yet, where each step
  * of the loop's body counts.
  */
-function pass(index: CatalogueIndex, from: readonly number[] | null, { word, brands, families }: Condition, last: boolean): number[] | ProductRow[] {
-  const { products, haystacks, brandOf, familyOf } = index;
+function pass(
+  index: CatalogueIndex,
+  from: readonly number[] | null,
+  { word, brands, families, low, high, told }: Condition,
+  last: boolean,
+): number[] | ProductRow[] {
+  const { products, haystacks, brandOf, familyOf, charsLow, charsHigh } = index;
   const at: number[] = [];
   const rows: ProductRow[] = [];
   const n = from === null ? products.length : from.length;
@@ -195,7 +294,9 @@ function pass(index: CatalogueIndex, from: readonly number[] | null, { word, bra
     const i = from === null ? k : from[k];
     const brand = brandOf[i];
     const family = familyOf[i];
+    if ((charsLow[i] & low) !== low || (charsHigh[i] & high) !== high) continue;
     if (
+      told ||
       (word !== null && haystacks[i].includes(word)) ||
       (brands !== null && brand >= 0 && brands[brand] === 1) ||
       (families !== null && family >= 0 && families[family] === 1)
@@ -214,12 +315,14 @@ export function filterProducts(
   filter: CatalogueFilter,
 ): readonly ProductRow[] {
   const conditions: Condition[] = [];
-  if (filter.brand !== null) conditions.push({ word: null, brands: numbered(index.brandNumbers, [filter.brand]), families: null });
+  if (filter.brand !== null) conditions.push({ word: null, brands: numbered(index.brandNumbers, [filter.brand]), families: null, ...NO_BITS });
   const set = familySet(families, filter);
-  if (set !== null) conditions.push({ word: null, brands: null, families: numbered(index.familyNumbers, set) });
+  if (set !== null) conditions.push({ word: null, brands: null, families: numbered(index.familyNumbers, set), ...NO_BITS });
   for (const word of searchWords(filter.search)) {
     // The brands and families a word names are found once per keystroke, among a few dozen names.
-    conditions.push({ word, brands: namesHolding(index.brandTexts, word), families: namesHolding(index.familyTexts, word) });
+    const [low, high] = bitsOf(word);
+    const told = word.length === 1 && ownBit(word.charCodeAt(0));
+    conditions.push({ word, brands: namesHolding(index.brandTexts, word), families: namesHolding(index.familyTexts, word), low, high, told });
   }
   if (conditions.length === 0) return index.products;
   let from: number[] | null = null;
