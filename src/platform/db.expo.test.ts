@@ -1,6 +1,7 @@
 // The expo-sqlite engine's reads over a stand-in for the library's statements that answers as its
-// web worker does (a run steps once and brings the first row, the rest comes with "getAll"), on a
-// real SQLite underneath: the rows must be exactly the engine's, in as few requests as that allows.
+// web worker does (a run steps once and brings the first row, the rest comes with "getAll", each
+// request answered in turn, later), on a real SQLite underneath: the rows must be exactly the
+// engine's, in as few waits for the worker as that allows.
 import BetterSqlite3 from 'better-sqlite3';
 import type * as SQLite from 'expo-sqlite';
 import type { SqlValue } from './db';
@@ -14,49 +15,92 @@ type Values = unknown[];
 function workerLike() {
   const sqlite = new BetterSqlite3(':memory:');
   const requests: string[] = [];
+  // A wait: a request sent while none is unanswered. Requests sent together are one wait.
+  let waits = 0;
+  let unanswered = 0;
+  const answered = <T>(work: () => T): Promise<T> => {
+    if (unanswered === 0) waits++;
+    unanswered++;
+    // Done now, in the order sent, as the worker does; heard later, in a task of the page.
+    let value: T;
+    let failure: unknown = null;
+    try {
+      value = work();
+    } catch (error) {
+      failure = error ?? new Error('failed');
+    }
+    return new Promise<T>((resolve, reject) =>
+      setImmediate(() => {
+        unanswered--;
+        if (failure !== null) reject(failure);
+        else resolve(value);
+      }),
+    );
+  };
   const raw = {
     databasePath: ':memory:',
     async execAsync(script: string) {
       requests.push('exec');
       sqlite.exec(script);
     },
-    async prepareAsync(sql: string) {
+    prepareAsync(sql: string) {
       requests.push('prepare');
       let rows: Iterator<Values> | null = null;
-      let columns: string[] = [];
+      let ended = false;
+      let lastParams: SqlValue[] = [];
+      const start = (params: SqlValue[]) => {
+        // Prepared at each run, as SQLite prepares again after a change of schema.
+        const statement = sqlite.prepare(sql);
+        lastParams = params;
+        ended = false;
+        if (!statement.reader) {
+          const { changes } = statement.run(...params);
+          rows = null;
+          ended = true;
+          return { changes, first: [] as Values };
+        }
+        rows = statement.raw(true).iterate(...params) as Iterator<Values>;
+        const first = rows.next();
+        ended = Boolean(first.done);
+        return { changes: 0, first: first.done ? [] : first.value };
+      };
       const nativeStatement = {
-        async runAsync(_db: unknown, bind: Record<string, SqlValue>, _blobs: unknown, asArray: boolean) {
+        runAsync(_db: unknown, bind: Record<string, SqlValue>, _blobs: unknown, asArray: boolean) {
           requests.push('run');
           expect(asArray).toBe(true);
-          // Prepared at each run, as SQLite prepares again after a change of schema.
-          const statement = sqlite.prepare(sql);
           const params = Object.keys(bind)
             .sort((a, b) => Number(a) - Number(b))
             .map((key) => bind[key]);
-          if (!statement.reader) {
-            const { changes } = statement.run(...params);
-            rows = null;
-            return { changes, lastInsertRowId: 0, firstRowValues: [] };
-          }
-          columns = statement.columns().map((column) => column.name);
-          rows = statement.raw(true).iterate(...params) as Iterator<Values>;
-          const first = rows.next();
-          return { changes: 0, lastInsertRowId: 0, firstRowValues: first.done ? [] : first.value };
+          return answered(() => {
+            const { changes, first } = start(params);
+            return { changes, lastInsertRowId: 0, firstRowValues: first };
+          });
         },
-        async getAllAsync() {
+        getAllAsync() {
           requests.push('getAll');
-          const rest: Values[] = [];
-          for (let next = rows?.next(); next && !next.done; next = rows?.next()) rest.push(next.value);
-          return rest;
+          return answered(() => {
+            const rest: Values[] = [];
+            // Stepped past its end, a statement runs again from the start, as SQLite does.
+            if (ended) {
+              const { first } = start(lastParams);
+              if (first.length > 0) rest.push(first);
+            }
+            for (let next = rows?.next(); next && !next.done; next = rows?.next()) rest.push(next.value);
+            ended = true;
+            return rest;
+          });
         },
-        async resetAsync() {
+        resetAsync() {
           requests.push('reset');
-          rows?.return?.();
-          rows = null;
+          return answered(() => {
+            rows?.return?.();
+            rows = null;
+            ended = false;
+          });
         },
-        async getColumnNamesAsync() {
+        getColumnNamesAsync() {
           requests.push('getColumnNames');
-          return columns;
+          return answered(() => sqlite.prepare(sql).columns().map((column) => column.name));
         },
       };
       // Writes go through the statement's own call.
@@ -65,11 +109,11 @@ function workerLike() {
         const { changes } = sqlite.prepare(sql).run(...params);
         return { changes, resetAsync: async () => undefined };
       };
-      return { nativeDatabase: {}, nativeStatement, executeAsync };
+      return answered(() => ({ nativeDatabase: {}, nativeStatement, executeAsync }));
     },
   };
   const engine = new ExpoEngine(raw as unknown as SQLite.SQLiteDatabase);
-  return { engine, sqlite, requests, close: () => sqlite.close() };
+  return { engine, sqlite, requests, waits: () => waits, close: () => sqlite.close() };
 }
 
 describe('reads through the expo-sqlite engine', () => {
@@ -92,18 +136,45 @@ describe('reads through the expo-sqlite engine', () => {
     expect(await world.engine.all(sql, [...params])).toEqual(expected);
   });
 
-  test('a read asks one request for up to one row and two past it; column names once per statement', async () => {
+  test('a read is one wait for the worker, whatever its rows; column names asked once per statement', async () => {
     const count = async (read: () => Promise<unknown>) => {
       world.requests.length = 0;
+      const before = world.waits();
       await read();
-      return [...world.requests];
+      return { requests: [...world.requests], waits: world.waits() - before };
     };
     const many = 'SELECT id FROM t ORDER BY id';
-    expect(await count(() => world.engine.all(many, []))).toEqual(['prepare', 'run', 'getColumnNames', 'getAll']);
-    expect(await count(() => world.engine.all(many, []))).toEqual(['run', 'getAll']);
-    expect(await count(() => world.engine.all('SELECT id FROM t WHERE v = ?', [9]))).toEqual(['prepare', 'run']);
+    // The statement is prepared first, then run with everything that does not wait for the run.
+    expect(await count(() => world.engine.all(many, []))).toEqual({ requests: ['prepare', 'run', 'getColumnNames', 'getAll'], waits: 2 });
+    expect(await count(() => world.engine.all(many, []))).toEqual({ requests: ['run', 'getAll'], waits: 1 });
+    expect(await count(() => world.engine.all('SELECT id FROM t WHERE v = ?', [9]))).toEqual({
+      requests: ['prepare', 'run', 'getColumnNames', 'getAll'],
+      waits: 2,
+    });
     // A first row read leaves the statement reset, so that it holds nothing open.
-    expect(await count(() => world.engine.first(many, []))).toEqual(['run', 'reset']);
+    expect(await count(() => world.engine.first(many, []))).toEqual({ requests: ['run', 'reset'], waits: 1 });
+  });
+
+  test('a write that returns rows has its rest asked only once its run has answered', async () => {
+    // SQLite runs a statement stepped past its end once more: only a SELECT may be run twice.
+    const returning = 'UPDATE t SET v = v + 10 WHERE v >= ? RETURNING id, v';
+    await world.engine.all(returning, [99]);
+    world.requests.length = 0;
+    const before = world.waits();
+    expect(await world.engine.all(returning, [2])).toEqual([
+      { id: 'b', v: 12 },
+      { id: 'c', v: 13 },
+    ]);
+    expect({ requests: world.requests, waits: world.waits() - before }).toEqual({ requests: ['run', 'getAll'], waits: 2 });
+    expect(world.sqlite.prepare('SELECT v FROM t ORDER BY id').pluck().all()).toEqual([1, 12, 13]);
+  });
+
+  test('reads that fail or find nothing leave the next reads right', async () => {
+    await expect(world.engine.all('SELECT nope FROM t', [])).rejects.toThrow();
+    expect(await world.engine.all("SELECT id FROM t WHERE id > 'z'", [])).toEqual([]);
+    expect(await world.engine.all("SELECT id FROM t WHERE id > 'z'", [])).toEqual([]);
+    expect(await world.engine.all('SELECT id FROM t WHERE v >= ? ORDER BY id', [2])).toEqual([{ id: 'b' }, { id: 'c' }]);
+    expect(await world.engine.first('SELECT id FROM t WHERE v >= ? ORDER BY id', [3])).toEqual({ id: 'c' });
   });
 
   test('a change of schema makes the columns be asked again', async () => {

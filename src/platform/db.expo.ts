@@ -8,10 +8,10 @@ type Statement = SQLite.SQLiteStatement;
 type Values = unknown[];
 
 /**
- * The calls under a prepared statement. Through them a read is one request to the web engine's
- * worker (two when it has more than one row), where the statement object asks the statement's
- * column names on every run and steps for a row it already holds: each a round trip to the
- * worker, waiting for the page's thread to be free to hear the answer.
+ * The calls under a prepared statement. Through them a read is one wait on the web engine's
+ * worker, where the statement object asks the statement's column names on every run and steps
+ * for a row it already holds: each a round trip to the worker, waiting for the page's thread to
+ * be free to hear the answer.
  */
 interface NativeCalls {
   runAsync(db: unknown, bind: Record<string, SqlValue>, blobs: Record<string, never>, asArray: boolean): Promise<{ changes: number; firstRowValues: Values | null }>;
@@ -81,18 +81,12 @@ export class ExpoEngine implements RawEngine {
     await this.raw.execAsync(script);
   }
 
-  private async columnNames(sql: string, native: Native, count: number): Promise<string[]> {
-    let names = this.names.get(sql);
-    if (!names || names.length !== count) {
-      names = await native.calls.getColumnNamesAsync();
-      this.names.set(sql, names);
-    }
-    return names;
-  }
-
   /**
-   * Runs a read through the calls under the statement: its first row comes with the run, and the
-   * others, when there are more, with one more request. Null where those calls are not there.
+   * Runs a read through the calls under the statement. The worker answers its requests one after
+   * the other in the order sent, so what does not wait for the run's answer is sent with it: the
+   * column names when not known yet, the reset after a first row, the rest of the rows of a
+   * SELECT. A read is then one wait for the page, whatever its rows. Null where those calls are
+   * not there.
    */
   private async read<T>(sql: string, params: SqlValue[], all: boolean): Promise<T[] | null> {
     const statement = await this.prepare(sql);
@@ -100,19 +94,33 @@ export class ExpoEngine implements RawEngine {
     if (!native) return null;
     const bind: Record<string, SqlValue> = {};
     params.forEach((value, index) => (bind[index] = value));
-    const { firstRowValues } = await native.calls.runAsync(native.db, bind, {}, true);
+    const known = this.names.get(sql);
+    const running = native.calls.runAsync(native.db, bind, {}, true);
+    const naming = known ? null : native.calls.getColumnNamesAsync();
+    // Only a SELECT has the rest asked ahead: after a run that found no row, SQLite runs the
+    // statement again for "getAll", which a SELECT can afford and a write must never do.
+    const after = all ? (READ_ONLY.test(sql) ? native.calls.getAllAsync(native.db) : null) : native.calls.resetAsync(native.db);
+    // A request sent ahead whose answer is not used must not reject unheard.
+    naming?.catch(() => undefined);
+    after?.catch(() => undefined);
+    const { firstRowValues } = await running;
     if (firstRowValues === null || firstRowValues === undefined || firstRowValues.length === 0) {
-      // No row: the run has gone to the statement's end.
+      // No row: the run has gone to the statement's end. What was sent with it is heard before
+      // the read ends, so that the next task finds the worker with nothing of this one left.
+      const [named] = await Promise.all([naming, after]).catch(() => [null]);
+      if (named) this.names.set(sql, named);
       return [];
     }
-    const names = await this.columnNames(sql, native, firstRowValues.length);
+    let names = known ?? (await (naming as Promise<string[]>));
+    if (names.length !== firstRowValues.length) names = await native.calls.getColumnNamesAsync();
+    this.names.set(sql, names);
     const first = rowOf<T>(names, firstRowValues);
     if (!all) {
-      await native.calls.resetAsync(native.db);
+      await after;
       return [first];
     }
-    const rest = await native.calls.getAllAsync(native.db);
-    return [first, ...rest.map((values) => rowOf<T>(names, values))];
+    const rest = await (after ?? native.calls.getAllAsync(native.db));
+    return [first, ...(rest as Values[]).map((values) => rowOf<T>(names, values))];
   }
 
   private async execute<T>(sql: string, params: SqlValue[]): Promise<SQLite.SQLiteExecuteAsyncResult<T>> {
@@ -156,6 +164,9 @@ export class ExpoEngine implements RawEngine {
     return rows;
   }
 }
+
+/** A statement that only reads. */
+const READ_ONLY = /^\s*SELECT\b/i;
 
 const PLAIN_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 
