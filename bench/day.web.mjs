@@ -279,7 +279,7 @@ async function thirdLetter(page, name) {
     if (after === before) continue;
     chosenLetters = three;
     await settledList(page, two);
-    return type(page, CLIENTS_SEARCH, three, [['buttons', after]]);
+    return { time: await type(page, CLIENTS_SEARCH, three, [['buttons', after]]), two, three, after };
   }
   throw new Error(`aucune suite de trois lettres dont la troisième change la liste`);
 }
@@ -345,13 +345,29 @@ async function day(ctx, times, screens) {
       return type(page, CLIENTS_SEARCH, text, someRows);
     }));
   }
-  await add('clients3rd', timedStep('clients3rd', () => thirdLetter(page, customer.name)));
+  // Keystrokes are taken several times a round, as the digits are: one keystroke is a few frames,
+  // and a median of three moves with every frame that a timer of the page happens to take.
+  let letters = null;
+  for (let i = 0; i < KEYS_PER_ROUND; i++) {
+    await add('clients3rd', timedStep('clients3rd', async () => {
+      if (!letters) {
+        letters = await thirdLetter(page, customer.name);
+        return letters.time;
+      }
+      await settledList(page, letters.two);
+      return type(page, CLIENTS_SEARCH, letters.three, [['buttons', letters.after]]);
+    }));
+  }
 
   await add('catalogueTab', timedStep('catalogueTab', () => tap(page, { tab: 'Catalogue' }, [['testId', 'product-card']])));
   await measure('catalogue');
   const letter = word.slice(0, 1);
-  await add('letter', timedStep('letter', () => type(page, CATALOGUE_SEARCH, letter, [])));
-  await type(page, CATALOGUE_SEARCH, '', [['testId', 'product-card']]);
+  for (let i = 0; i < KEYS_PER_ROUND; i++) {
+    await add('letter', timedStep('letter', () => type(page, CATALOGUE_SEARCH, letter, [])));
+    await type(page, CATALOGUE_SEARCH, '', [['testId', 'product-card']]);
+    // The page quiet again, as between two keystrokes of a representative who looks at the list.
+    await page.waitForTimeout(300);
+  }
   const chip = await page.evaluate(() => {
     const group = document.querySelector('[aria-label="Familles"]');
     return [...(group?.querySelectorAll('[role="button"]') ?? [])].map((node) => node.textContent)[1] ?? null;
