@@ -8,14 +8,9 @@ import { C, styles } from '../palette';
 import { useTablet } from '../useTablet';
 import { customerSub, TEXTS, type CustomerRowInput } from './clientsTexts';
 import { openCustomer } from '../navigation';
+import { sameCustomer, type RowProps } from './customerRowProps';
 
 export type { CustomerRowInput };
-
-interface RowProps {
-  customer: CustomerRowInput;
-  /** A hairline above the row, between it and the one before. */
-  divided?: boolean;
-}
 
 function CustomerRowView({ customer, divided = false }: RowProps) {
   const tablet = useTablet();
@@ -58,16 +53,6 @@ function CustomerRowView({ customer, divided = false }: RowProps) {
       )}
       <Text style={row.chevron}>›</Text>
     </Pressable>
-  );
-}
-
-const SHOWN = ['id', 'code', 'name', 'city', 'owner_id', 'next'] as const;
-
-export function sameCustomer(a: RowProps, b: RowProps): boolean {
-  return (
-    Boolean(a.divided) === Boolean(b.divided) &&
-    ('next' in a.customer) === ('next' in b.customer) &&
-    SHOWN.every((key) => Object.is(a.customer[key], b.customer[key]))
   );
 }
 
