@@ -165,13 +165,26 @@ function pageHelpers() {
       .join('\n');
   }
   const holds = (conditions) => conditions.every(([kind, arg, negate]) => Boolean(ready[kind](arg)) !== Boolean(negate));
+  // A message posted now is heard after the frame under way has painted.
+  const afterThisPaint = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(null);
+    });
+  // Met at once, the result is painted by the next frame. Met in a frame's callbacks, it is
+  // painted by that very frame: waiting for the next one would count a frame too many.
   async function until(conditions, start) {
+    if (holds(conditions)) {
+      await afterNextPaint();
+      return performance.now() - start;
+    }
     for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       if (holds(conditions)) break;
       if (performance.now() - start > (window.__benchTimeout ?? 300000)) throw new Error(`en vain : ${JSON.stringify(conditions)}`);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    await afterNextPaint();
+    await afterThisPaint();
     return performance.now() - start;
   }
   function find(how) {
