@@ -10,36 +10,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Chip, type ChipProps } from './chip';
 import { C, styles } from './palette';
-import { webAria } from './webAria';
 
 export function Card({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.card, style]}>{children}</View>;
 }
 
-export interface ChipProps {
-  label: string;
-  on?: boolean;
-  onPress?: () => void;
-  small?: boolean;
-}
-
-export const Chip = memo(function Chip({ label, on = false, onPress, small = false }: ChipProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: on }}
-      // A chip is a toggle button: on the web its state is "pressed" (a button cannot be "selected").
-      {...webAria({ 'aria-pressed': on })}
-      onPress={onPress}
-      style={({ pressed }) => [styles.chip, small && kit.chipSmall, on && styles.chipOn, pressed && kit.pressed]}
-    >
-      <Text numberOfLines={1} style={[kit.chipText, small && kit.chipTextSmall, { color: on ? C.onBrand : C.ink }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-});
+export { Chip, type ChipProps };
 
 /**
  * A chip that gives its id to its row's one handler: with the handler and the id the same from
@@ -131,9 +109,6 @@ export const Thumb = memo(function Thumb({ label, size = 40 }: { label: string; 
 
 const kit = StyleSheet.create({
   pressed: { opacity: 0.85 },
-  chipSmall: { paddingHorizontal: 11, paddingVertical: 5 },
-  chipText: { fontSize: 15, fontWeight: '600' },
-  chipTextSmall: { fontSize: 13 },
   filterRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   filterLabel: { width: 128, paddingLeft: 16, paddingRight: 8 },
   filterScroll: { flex: 1 },

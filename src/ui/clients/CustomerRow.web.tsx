@@ -6,6 +6,7 @@
 import { memo } from 'react';
 import { useSessionSelector } from '@/app/SessionProvider';
 import { dayOf } from '@/text/format';
+import { addRules, ONE_LINE, TEXT_BASE, TEXT_FONT, TWO_LINES, VIEW_BASE } from '../pageRules';
 import { C, MONO } from '../palette';
 import { useTablet } from '../useTablet';
 import { customerSub, TEXTS, type CustomerRowInput } from './clientsTexts';
@@ -14,24 +15,16 @@ import { sameCustomer, type RowProps } from './customerRowProps';
 
 export type { CustomerRowInput };
 
-const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
-
-// The look of the row's parts, once per page. The base rules are those of a view (a flex column
-// that does not shrink) and of a text (the app's font, wrapped words), as everywhere else.
 const CSS = `
-.cr-row, .cr-box { align-content: flex-start; align-items: stretch; background-color: transparent; border: 0 solid black;
-  box-sizing: border-box; display: flex; flex-basis: auto; flex-direction: column; flex-shrink: 0; list-style: none;
-  margin: 0; min-height: 0; min-width: 0; padding: 0; position: relative; text-decoration: none; z-index: 0; }
+.cr-row, .cr-box { ${VIEW_BASE} }
 .cr-row { flex-direction: row; align-items: center; gap: 12px; padding: 11px 14px; min-height: 56px; width: 100%;
   background-color: ${C.card}; cursor: pointer; touch-action: manipulation; }
 .cr-row.cr-divided { border-top: 1px solid ${C.line2}; }
 .cr-row:active { background-color: ${C.soft}; }
-.cr-text { background-color: transparent; border: 0 solid black; box-sizing: border-box; color: ${C.ink}; display: inline;
-  font: 14px ${FONT}; list-style: none; margin: 0; padding: 0; position: relative; text-align: start; text-decoration: none;
-  white-space: pre-wrap; overflow-wrap: break-word; }
-.cr-one { overflow: hidden; max-width: 100%; text-overflow: ellipsis; white-space: nowrap; overflow-wrap: normal; }
-.cr-two { display: -webkit-box; overflow: clip; max-width: 100%; text-overflow: ellipsis; -webkit-box-orient: vertical; -webkit-line-clamp: 2; }
-.cr-code { width: 76px; font-size: 13px; color: ${C.muted}; font-family: ${MONO ?? FONT}; font-variant: tabular-nums; }
+.cr-text { ${TEXT_BASE} }
+.cr-one { ${ONE_LINE} }
+.cr-two { ${TWO_LINES} }
+.cr-code { width: 76px; font-size: 13px; color: ${C.muted}; font-family: ${MONO ?? TEXT_FONT}; font-variant: tabular-nums; }
 .cr-body { flex: 1 1 0%; min-width: 0; gap: 2px; }
 .cr-name { font-size: 15px; font-weight: 700; color: ${C.ink}; }
 .cr-sub { font-size: 13px; color: ${C.muted}; }
@@ -42,19 +35,8 @@ const CSS = `
 .cr-chevron { font-size: 22px; color: ${C.faint}; }
 `;
 
-let styled = false;
-
-function ensureStyles(): void {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
-  const sheet = document.createElement('style');
-  sheet.setAttribute('data-rows', 'customer');
-  sheet.textContent = CSS;
-  document.head.appendChild(sheet);
-}
-
 function CustomerRowView({ customer, divided = false }: RowProps) {
-  ensureStyles();
+  addRules('customer-row', CSS);
   const tablet = useTablet();
   const ownerCode = useSessionSelector((s) => (customer.owner_id ? (s.people.get(customer.owner_id)?.code ?? null) : null));
   const sub = customerSub(customer, ownerCode, tablet);
