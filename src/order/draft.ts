@@ -1,7 +1,7 @@
 // One customer's draft in the meta table: its four keys, reading it back, and the texts written.
 import type { Db } from '@/platform/db';
 import { isObject } from '@/platform/json';
-import { draftAtKey, draftKey, draftLoyaltyKey, draftNoteKey, getMeta, setMeta } from '@/store/meta';
+import { draftAtKey, draftKey, draftLoyaltyKey, draftNoteKey, getMeta } from '@/store/meta';
 import { wholeQuantity } from './quantity';
 
 export function draftKeys(customerId: string) {
@@ -76,11 +76,8 @@ export function noteText(note: string): string | null {
   return note.trim() === '' ? null : note;
 }
 
-/** Deletes the four keys one after the other; inside a transaction, `db` is its handle. */
+/** Deletes the four keys in one statement; inside a transaction, `db` is its handle. */
 export async function deleteDraft(db: Db, customerId: string): Promise<void> {
   const keys = draftKeys(customerId);
-  await setMeta(db, keys.quantities, null);
-  await setMeta(db, keys.at, null);
-  await setMeta(db, keys.loyalty, null);
-  await setMeta(db, keys.note, null);
+  await db.run('DELETE FROM meta WHERE key IN (?, ?, ?, ?)', [keys.quantities, keys.at, keys.loyalty, keys.note]);
 }

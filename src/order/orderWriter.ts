@@ -13,8 +13,12 @@ import { mailPart } from './mailPart';
 const INSERT_ORDER =
   'INSERT INTO orders (id, number, customer_id, customer_name, amount, dates, state, created_at, owner_id, created_by, search, note) ' +
   'VALUES (?, NULL, ?, ?, ?, ?, ?, ?, (SELECT owner_id FROM customer WHERE id = ?), ?, ?, ?)';
-const INSERT_LINE =
-  'INSERT INTO order_line (id, order_id, product_id, label, date, quantity, price) VALUES (?, ?, ?, ?, ?, ?, ?)';
+// Every line in one statement of one text, whatever their number: the lines go as one JSON list.
+// On the web each statement is a round trip to the database's worker while the user waits.
+const INSERT_LINES =
+  'INSERT INTO order_line (id, order_id, product_id, label, date, quantity, price) ' +
+  "SELECT json_extract(value, '$[0]'), ?, json_extract(value, '$[1]'), json_extract(value, '$[2]'), " +
+  "json_extract(value, '$[3]'), json_extract(value, '$[4]'), json_extract(value, '$[5]') FROM json_each(?)";
 
 interface ValidatedLine extends OrderPayloadLine {
   label: string;
@@ -111,9 +115,8 @@ export function writeOrder(db: Db, order: ValidatedOrder, now: () => number): Pr
       orderSearch(null, order.customerName),
       order.note,
     ]);
-    for (const line of order.lines) {
-      await tx.run(INSERT_LINE, [line.id, order.id, line.productId, line.label, line.date, line.quantity, line.price]);
-    }
+    const lines = order.lines.map((line) => [line.id, line.productId, line.label, line.date, line.quantity, line.price]);
+    await tx.run(INSERT_LINES, [order.id, JSON.stringify(lines)]);
     await addUpload(tx, { kind: OUTBOX_ORDER, refId: order.id, payload: order.payload });
     await deleteDraft(tx, order.customerId);
   });
