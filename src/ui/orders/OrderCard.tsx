@@ -2,25 +2,15 @@
 // user may do about it. It redraws only when what it shows changes.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { OrderRow } from '@/store/orders';
 import { euro } from '@/text/format';
 import { Button, Card } from '../kit';
 import { orderStateLook } from '../orderState';
 import { C, styles } from '../palette';
 import { TEXTS } from './ordersTexts';
 import { openOrderDetail } from '../navigation';
+import { sameCard, type OrderCardInput, type OrderCardProps } from './orderCardProps';
 
-export type OrderCardInput = Pick<OrderRow, 'id' | 'number' | 'customer_name' | 'amount' | 'state' | 'error'>;
-
-export interface OrderCardProps {
-  order: OrderCardInput;
-  /** The line under the customer's name, built by the list (it depends on the people). */
-  sub: string;
-  onRetry(orderId: string): void;
-  onDrop(orderId: string): void;
-  /** The number gets a column of its own on a tablet; on a phone it heads the text. */
-  tablet: boolean;
-}
+export type { OrderCardInput, OrderCardProps };
 
 function OrderCardView({ order, sub, onRetry, onDrop, tablet }: OrderCardProps) {
   const look = orderStateLook(order.state);
@@ -67,12 +57,6 @@ function OrderCardView({ order, sub, onRetry, onDrop, tablet }: OrderCardProps) 
       )}
     </Card>
   );
-}
-
-const SHOWN: readonly (keyof OrderCardInput)[] = ['id', 'number', 'customer_name', 'amount', 'state', 'error'];
-
-export function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
-  return a.sub === b.sub && a.tablet === b.tablet && a.onRetry === b.onRetry && a.onDrop === b.onDrop && SHOWN.every((key) => Object.is(a.order[key], b.order[key]));
 }
 
 export const OrderCard = memo(OrderCardView, sameCard);
