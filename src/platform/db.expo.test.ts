@@ -170,7 +170,8 @@ describe('reads through the expo-sqlite engine', () => {
   });
 
   test('reads that fail or find nothing leave the next reads right', async () => {
-    await expect(world.engine.all('SELECT nope FROM t', [])).rejects.toThrow();
+    // By its message: the native module's error class may come from another test file's realm.
+    await expect(world.engine.all('SELECT nope FROM t', [])).rejects.toHaveProperty('message', expect.stringContaining('no such column'));
     expect(await world.engine.all("SELECT id FROM t WHERE id > 'z'", [])).toEqual([]);
     expect(await world.engine.all("SELECT id FROM t WHERE id > 'z'", [])).toEqual([]);
     expect(await world.engine.all('SELECT id FROM t WHERE v >= ? ORDER BY id', [2])).toEqual([{ id: 'b' }, { id: 'c' }]);
