@@ -2,7 +2,7 @@
 // used: the web engine offers the synchronous ones only on a cross-origin-isolated page.
 import * as SQLite from 'expo-sqlite';
 import { prepareConnection } from './connection';
-import { RawEngine, SerialDb, SqlValue } from './db';
+import { isPlainSelect, RawEngine, SerialDb, SqlValue } from './db';
 
 type Statement = SQLite.SQLiteStatement;
 type Values = unknown[];
@@ -99,7 +99,7 @@ export class ExpoEngine implements RawEngine {
     const naming = known ? null : native.calls.getColumnNamesAsync();
     // Only a SELECT has the rest asked ahead: after a run that found no row, SQLite runs the
     // statement again for "getAll", which a SELECT can afford and a write must never do.
-    const after = all ? (READ_ONLY.test(sql) ? native.calls.getAllAsync(native.db) : null) : native.calls.resetAsync(native.db);
+    const after = all ? (isPlainSelect(sql) ? native.calls.getAllAsync(native.db) : null) : native.calls.resetAsync(native.db);
     // A request sent ahead whose answer is not used must not reject unheard.
     naming?.catch(() => undefined);
     after?.catch(() => undefined);
@@ -164,9 +164,6 @@ export class ExpoEngine implements RawEngine {
     return rows;
   }
 }
-
-/** A statement that only reads. */
-const READ_ONLY = /^\s*SELECT\b/i;
 
 const PLAIN_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 

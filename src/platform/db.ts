@@ -114,8 +114,12 @@ class TxHandle implements Db {
 /** SQLite's synchronous levels: NORMAL syncs the write-ahead log only at checkpoints. */
 const NORMAL = 1;
 
-// A plain SELECT cannot write; anything else read through `first` or `all` might (RETURNING).
 const READ_ONLY = /^\s*SELECT\b/i;
+
+/** A plain SELECT cannot write; anything else read through `first` or `all` might (RETURNING). */
+export function isPlainSelect(sql: string): boolean {
+  return READ_ONLY.test(sql);
+}
 
 export class SerialDb<E extends RawEngine = RawEngine> implements Db {
   private readonly lock = new Lock();
@@ -151,12 +155,12 @@ export class SerialDb<E extends RawEngine = RawEngine> implements Db {
   }
 
   first<T>(sql: string, params: SqlValue[] = []): Promise<T | null> {
-    if (!READ_ONLY.test(sql)) this.written++;
+    if (!isPlainSelect(sql)) this.written++;
     return this.lock.hold(async () => (await this.engine.first<T>(sql, params)) ?? null);
   }
 
   all<T>(sql: string, params: SqlValue[] = []): Promise<T[]> {
-    if (!READ_ONLY.test(sql)) this.written++;
+    if (!isPlainSelect(sql)) this.written++;
     return this.lock.hold(async () => this.engine.all<T>(sql, params));
   }
 

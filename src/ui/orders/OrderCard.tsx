@@ -3,12 +3,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { euro } from '@/text/format';
-import { Button, Card } from '../kit';
+import { Card } from '../kit';
 import { orderStateLook } from '../orderState';
 import { C, styles } from '../palette';
+import { sameCard, type OrderCardInput, type OrderCardProps } from './orderCardProps';
 import { TEXTS } from './ordersTexts';
 import { openOrderDetail } from '../navigation';
-import { sameCard, type OrderCardInput, type OrderCardProps } from './orderCardProps';
+import { OrderReview } from './OrderReview';
 
 export type { OrderCardInput, OrderCardProps };
 
@@ -46,15 +47,7 @@ function OrderCardView({ order, sub, onRetry, onDrop, tablet }: OrderCardProps) 
         </View>
         <Text style={card.chevron}>›</Text>
       </Pressable>
-      {order.state === 'review' && (
-        <View style={card.review}>
-          {order.error ? <Text style={card.error}>{order.error}</Text> : null}
-          <View style={styles.row}>
-            <Button label={TEXTS.retry} kind="dark" onPress={() => onRetry(order.id)} style={card.action} />
-            <Button label={TEXTS.drop} kind="ghost" onPress={() => onDrop(order.id)} style={card.action} />
-          </View>
-        </View>
-      )}
+      {order.state === 'review' && <OrderReview orderId={order.id} error={order.error} onRetry={onRetry} onDrop={onDrop} />}
     </Card>
   );
 }
@@ -75,7 +68,4 @@ const card = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, fontWeight: '600' },
   chevron: { fontSize: 22, color: C.faint },
-  review: { gap: 10, paddingHorizontal: 14, paddingBottom: 12 },
-  error: { color: C.err, fontSize: 14, lineHeight: 20 },
-  action: { minHeight: 38, paddingHorizontal: 16 },
 });

@@ -1,17 +1,16 @@
 // One order of the orders tab, on the web: the same card as on phones, its line drawn with the
 // page's own button and classes. The tab opens on a screenful of cards (after a validation, while
 // the user waits), and the web renderer's views and texts cost several times the card itself. A
-// refused order's reason and actions are few and rare: they stay the kit's.
+// refused order's reason and actions are few and rare: they stay the kit's (`OrderReview`).
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { euro } from '@/text/format';
-import { Button } from '../kit';
 import { orderStateLook } from '../orderState';
 import { addRules, ONE_LINE, TEXT_BASE, TWO_LINES, VIEW_BASE } from '../pageRules';
-import { C, MONO, styles } from '../palette';
+import { C, MONO } from '../palette';
 import { TEXTS } from './ordersTexts';
 import { openOrderDetail } from '../navigation';
 import { sameCard, type OrderCardInput, type OrderCardProps } from './orderCardProps';
+import { OrderReview } from './OrderReview';
 
 export type { OrderCardInput, OrderCardProps };
 
@@ -73,23 +72,9 @@ function OrderCardView({ order, sub, onRetry, onDrop, tablet }: OrderCardProps) 
           ›
         </div>
       </button>
-      {order.state === 'review' && (
-        <View style={card.review}>
-          {order.error ? <Text style={card.error}>{order.error}</Text> : null}
-          <View style={styles.row}>
-            <Button label={TEXTS.retry} kind="dark" onPress={() => onRetry(order.id)} style={card.action} />
-            <Button label={TEXTS.drop} kind="ghost" onPress={() => onDrop(order.id)} style={card.action} />
-          </View>
-        </View>
-      )}
+      {order.state === 'review' && <OrderReview orderId={order.id} error={order.error} onRetry={onRetry} onDrop={onDrop} />}
     </div>
   );
 }
 
 export const OrderCard = memo(OrderCardView, sameCard);
-
-const card = StyleSheet.create({
-  review: { gap: 10, paddingHorizontal: 14, paddingBottom: 12 },
-  error: { color: C.err, fontSize: 14, lineHeight: 20 },
-  action: { minHeight: 38, paddingHorizontal: 16 },
-});
