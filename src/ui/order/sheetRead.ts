@@ -5,6 +5,7 @@
 import type { Db } from '@/platform/db';
 import type { CustomerRow } from '@/store/customers';
 import type { DeliveryRow } from '@/store/deliveries';
+import { createKept } from '../keptRead';
 
 export interface SheetRead {
   customer: CustomerRow | null;
@@ -20,16 +21,13 @@ export interface ReadAt {
   customerId: string;
 }
 
-let last: { at: ReadAt; read: SheetRead } | null = null;
+const kept = createKept<ReadAt, SheetRead>();
 
 export function noteSheetRead(at: ReadAt, read: SheetRead): void {
-  last = { at, read };
+  kept.note(at, read);
 }
 
 /** What the sheet read of this customer at this state of the data, or null. */
 export function peekSheetRead(at: ReadAt): SheetRead | null {
-  if (!last) return null;
-  const kept = last.at;
-  const same = kept.db === at.db && kept.session === at.session && kept.version === at.version && kept.customerId === at.customerId;
-  return same ? last.read : null;
+  return kept.peek(at);
 }

@@ -6,6 +6,7 @@
 import type { Db } from '@/platform/db';
 import { listDrafts, type DraftSummary } from '@/store/drafts';
 import { listOrders, type OrderRow } from '@/store/orders';
+import { createKept } from '../keptRead';
 import { PAGE_SIZE } from './ordersTexts';
 
 /** The data a read answered for. */
@@ -22,33 +23,30 @@ interface Parts {
   drafts: DraftSummary[];
 }
 
-let ahead: { stamp: AheadStamp; parts: Partial<Parts> } | null = null;
-
-const sameData = (a: AheadStamp, b: AheadStamp) =>
-  a.db === b.db && a.session === b.session && a.version === b.version && a.saved === b.saved;
+const ahead = createKept<AheadStamp, Partial<Parts>>();
 
 /** Reads the first page under no filter and every draft; a failure leaves the tab to read them. */
 export async function readOrdersAhead(stamp: AheadStamp): Promise<void> {
-  ahead = null;
+  ahead.clear();
   try {
     const [orders, drafts] = await Promise.all([listOrders(stamp.db, {}, PAGE_SIZE), listDrafts(stamp.db)]);
-    ahead = { stamp, parts: { orders, drafts } };
+    ahead.note(stamp, { orders, drafts });
   } catch {
-    ahead = null;
+    ahead.clear();
   }
 }
 
 /** What was read ahead for this data, left in place (a render may run more than once). */
 export function peekAhead<K extends keyof Parts>(part: K, stamp: AheadStamp): Parts[K] | null {
-  return ahead !== null && sameData(ahead.stamp, stamp) ? (ahead.parts[part] ?? null) : null;
+  return ahead.peek(stamp)?.[part] ?? null;
 }
 
 /** The same, handed over for good: the next read of that part goes to the database. */
 export function takeAhead<K extends keyof Parts>(part: K, stamp: AheadStamp): Parts[K] | null {
-  const value = peekAhead(part, stamp);
-  if (ahead !== null) {
-    delete ahead.parts[part];
-    if (value === null || Object.keys(ahead.parts).length === 0) ahead = null;
-  }
+  const parts = ahead.peek(stamp);
+  const value = parts?.[part] ?? null;
+  if (parts) delete parts[part];
+  // Asked at another state of the data, or nothing left to hand over: nothing is kept.
+  if (!parts || value === null || Object.keys(parts).length === 0) ahead.clear();
   return value;
 }
